@@ -79,28 +79,5 @@ export type SetupEvent = {
 
 export type SetupEventListener = (event: SetupEvent) => void;
 
-/** The certificate a device returns for a challenge; the body of the registry's register call. */
-export interface DeviceCertificate {
-  /** The challenge: SHA-256 of the ID token, 64 hex digits. */
-  context: string;
-  datetime: string;
-  iot: true;
-  uuid?: string;
-  pcode?: string;
-  token?: string;
-  /** r followed directly by s, hex. */
-  signature?: string;
-  /** Held only while the certificate is being assembled. */
-  sig_r?: string;
-  sig_s?: string;
-}
-
-/** The registry's answer to a registration, written into the device; every field is hex. */
-export interface DeviceUserInfo {
-  userid: string;
-  keyinfo: string;
-  pubkey_x: string;
-  pubkey_y: string;
-  token: string;
-  mac: string;
-}
+// The certificate and the registry's answer are the register call's records.
+export type { DeviceCertificate, DeviceUserInfo } from '../apis/records';
