@@ -1,0 +1,163 @@
+// The signed-in user's tokens; the refresh token survives app starts (enciphered, inside the shell).
+import axios from 'axios';
+import { Log } from '../lib/log';
+import { hasNativeShell } from '../lib/native';
+import { AppStorage } from '../lib/storage';
+import { Environment } from '../lib/environment';
+
+export const credentialSettings = {
+  REFRESH_TRIES: 5,
+  REFRESH_PAUSE_MS: 500,
+  REQUEST_TIMEOUT_MS: 15000,
+};
+
+const TAG = 'credential';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Joins a base URL and a path with exactly one "/". */
+function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+class RefreshVoidedError extends Error {
+  constructor() {
+    super('refresh voided by sign-out');
+  }
+}
+
+export class Credential {
+  private static instance: Credential | undefined;
+
+  static getInstance(): Credential {
+    return Credential.instance as Credential;
+  }
+
+  private idToken = '';
+  private accessToken = '';
+  private refreshToken = '';
+  private readonly inShell: boolean;
+  private readonly http = axios.create();
+  /** Bumped by sign-in and sign-out, so a refresh begun before either keeps nothing it receives. */
+  private generation = 0;
+  private refreshing: Promise<void> | null = null;
+
+  constructor() {
+    if (Credential.instance) throw new Error('Instantiation');
+    Credential.instance = this;
+    this.inShell = hasNativeShell();
+  }
+
+  async putCredentials(idToken: string, accessToken: string, refreshToken?: string): Promise<void> {
+    // New tokens from a sign-in outrank whatever a refresh under way brings back.
+    this.generation += 1;
+    this.refreshing = null;
+    await this.keep(idToken, accessToken, refreshToken);
+  }
+
+  async getRefreshToken(): Promise<string> {
+    if (!this.inShell) return this.refreshToken;
+    const stored = await AppStorage.getInstance().getValueA('tokens', true);
+    if (stored === null || stored === '') return this.refreshToken;
+    try {
+      const parsed: unknown = JSON.parse(stored);
+      return isRecord(parsed) && typeof parsed.refreshToken === 'string' ? parsed.refreshToken : '';
+    } catch {
+      return '';
+    }
+  }
+
+  getIdToken(): string {
+    return this.idToken;
+  }
+
+  getAccessToken(): string {
+    return this.accessToken;
+  }
+
+  getBearerToken(): { Authorization: string } {
+    return { Authorization: `Bearer ${this.idToken}` };
+  }
+
+  async clearCredentials(): Promise<void> {
+    this.generation += 1;
+    this.refreshing = null;
+    this.idToken = '';
+    this.accessToken = '';
+    this.refreshToken = '';
+    if (this.inShell) {
+      await AppStorage.getInstance().setValueA('tokens', JSON.stringify({ refreshToken: '' }), true);
+    }
+  }
+
+  /** Callers that need a refresh while one is under way share it. */
+  refresh(): Promise<void> {
+    if (this.refreshing) return this.refreshing;
+    const run = this.runRefresh(this.generation).finally(() => {
+      if (this.refreshing === run) this.refreshing = null;
+    });
+    this.refreshing = run;
+    return run;
+  }
+
+  private async runRefresh(generation: number): Promise<void> {
+    const voided = () => generation !== this.generation;
+    try {
+      for (let attempt = 1; attempt <= credentialSettings.REFRESH_TRIES; attempt++) {
+        const token = await this.getRefreshToken();
+        if (voided()) throw new RefreshVoidedError();
+        const environment = Environment.getInstance();
+        const clientId = environment.getClientId();
+        const config = environment.getConfig();
+        if (!config || !clientId) throw new Error('no configuration loaded');
+        const path = config.paths.kpx.refresh.replace('{client}', encodeURIComponent(clientId));
+        const url = joinUrl(config.endpoints.kpx, path);
+        try {
+          const reply = await this.http.post(url, { token }, { timeout: credentialSettings.REQUEST_TIMEOUT_MS });
+          if (voided()) throw new RefreshVoidedError();
+          const body: unknown = reply.data;
+          if (isRecord(body) && typeof body.idToken === 'string' && typeof body.accessToken === 'string' &&
+              body.idToken !== '' && body.accessToken !== '') {
+            const next = typeof body.refreshToken === 'string' ? body.refreshToken : undefined;
+            await this.keep(body.idToken, body.accessToken, next);
+            return;
+          }
+          Log.write(TAG, 'refresh failed. it responded invalid credentials');
+        } catch (error) {
+          if (error instanceof RefreshVoidedError) throw error;
+          Log.write(TAG, 'refresh request failed.', messageOf(error));
+        }
+        await pause(credentialSettings.REFRESH_PAUSE_MS);
+        if (voided()) throw new RefreshVoidedError();
+      }
+      throw new Error('refresh failed: the HTTP exchange failed');
+    } catch (error) {
+      // A sign-in during the refresh already brought fresh tokens.
+      if (error instanceof RefreshVoidedError && this.idToken !== '') return;
+      Log.write(TAG, 'refresh failed', messageOf(error));
+      throw error;
+    }
+  }
+
+  private async keep(idToken: string, accessToken: string, refreshToken?: string): Promise<void> {
+    this.idToken = idToken;
+    this.accessToken = accessToken;
+    if (!refreshToken) return;
+    this.refreshToken = refreshToken;
+    if (this.inShell) {
+      await AppStorage.getInstance().setValueA('tokens', JSON.stringify({ refreshToken }), true);
+    }
+  }
+}
+
+new Credential();

@@ -1,0 +1,277 @@
+// Base of the service clients: one HTTP client object per service, its Authorization header,
+// the token refresh before a request, request logging, retries and the `data` result record.
+import axios, {
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { Log } from '../log';
+import { Environment } from '../environment';
+import { Credential } from '../../credential/credential';
+import type { StageConfig } from '../stageConfig';
+
+export const apiClientSettings = {
+  RETRY_MAX: 5,
+  RETRY_PAUSE_MS: 500,
+  /** Every request gives up after this long, so a hung server cannot block its caller. */
+  REQUEST_TIMEOUT_MS: 20000,
+  /** Seconds of ID-token life below which a request refreshes first. */
+  REFRESH_MARGIN_S: 60,
+};
+
+const TAG = 'lib/apis/apiClient';
+
+export interface ApiResult<T = any> {
+  data: T;
+}
+
+export interface ApiFailure {
+  error: unknown;
+}
+
+export type RequestSettings = AxiosRequestConfig;
+
+/** The failure after the last attempt; `status` and `cause` come from the last reply. */
+export class ApiRequestError extends Error {
+  readonly status?: number;
+  override readonly cause?: unknown;
+
+  constructor(message: string, cause?: unknown) {
+    super(message);
+    this.name = 'ApiRequestError';
+    this.cause = cause;
+    this.status = axios.isAxiosError(cause) ? cause.response?.status : undefined;
+  }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function isAbsoluteUrl(path: string): boolean {
+  return /^([a-z][a-z\d+\-.]*:)?\/\//i.test(path);
+}
+
+/** The payload of a JWT: Base64url, the standard alphabet and a missing "=" fill accepted too. */
+export function decodeJwtPayload(token: string): Record<string, unknown> {
+  const part = token.split('.')[1];
+  if (!part) throw new Error('the token has no payload');
+  const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
+  const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
+  const binary = atob(padded);
+  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  const payload: unknown = JSON.parse(new TextDecoder().decode(bytes));
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+    throw new Error('the token payload is not a record');
+  }
+  return payload as Record<string, unknown>;
+}
+
+const SENSITIVE_KEY = /password|token|secret|sig_|cert|context|datetime|credential/i;
+
+/** A request body fit for a log line: sign-in and registration bodies never, secrets masked. */
+export function bodyForLog(path: string, body: unknown): unknown {
+  if (path.includes('signin') || /(^|\/)register(\/|\?|$)/.test(path)) return 'privacy';
+  if (typeof body !== 'object' || body === null) return body;
+  try {
+    return JSON.parse(
+      JSON.stringify(body, (key, value: unknown) => (key !== '' && SENSITIVE_KEY.test(key) ? 'privacy' : value)),
+    );
+  } catch {
+    return typeof body;
+  }
+}
+
+/** The origins of the configured services: the only places the ID token may go. */
+function serviceOrigins(config: StageConfig | null): Set<string> {
+  const origins = new Set<string>();
+  if (!config || typeof config.endpoints !== 'object' || config.endpoints === null) return origins;
+  for (const url of Object.values(config.endpoints)) {
+    if (typeof url !== 'string' || url === '') continue;
+    try {
+      origins.add(new URL(url).origin);
+    } catch {
+      // not a URL: no origin to trust
+    }
+  }
+  return origins;
+}
+
+export class ApiClient {
+  protected readonly client: AxiosInstance;
+
+  constructor(baseUrl = '') {
+    this.client = axios.create({ baseURL: baseUrl });
+    this.client.interceptors.request.use((config) => config);
+    this.setInterceptorRequest();
+    this.setInterceptorResponse();
+    Environment.getInstance().addConfigObserver(this);
+  }
+
+  setBaseUrl(url?: string): void {
+    this.client.defaults.baseURL = url ?? '';
+  }
+
+  getBaseUrl(): string {
+    return this.client.defaults.baseURL ?? '';
+  }
+
+  updateConfig(_config: StageConfig, _clientId?: string): void {}
+
+  getAuthToken(_path: string): string {
+    return '';
+  }
+
+  putAuthHeader(path: string, settings: RequestSettings): RequestSettings {
+    const token = this.getAuthToken(path);
+    if (!token || !this.mayCarryToken(path)) return settings;
+    const headers = { ...((settings.headers as Record<string, unknown> | undefined) ?? {}) };
+    if (Object.keys(headers).some((name) => name.toLowerCase() === 'authorization')) return settings;
+    headers.Authorization = token;
+    return { ...settings, headers: headers as RequestSettings['headers'] };
+  }
+
+  responseInteruptor(response: AxiosResponse): AxiosResponse {
+    Log.write(TAG, 'HTTP response: ', response.config.baseURL ?? '', response.config.url ?? '', response.status);
+    return response;
+  }
+
+  responseInteruptorError(error: unknown): Promise<never> {
+    const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+    if (status === undefined) Log.write(TAG, messageOf(error));
+    else Log.write(TAG, messageOf(error), status);
+    return Promise.reject(error);
+  }
+
+  async requestInteruptor(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const path = config.url ?? '';
+    Log.write(TAG, 'HTTP request: ', config.baseURL ?? '', path);
+    if (path.includes('tokens/refresh') || path.includes('http')) return config;
+    try {
+      const credential = Credential.getInstance();
+      const idToken = credential.getIdToken();
+      if (idToken) {
+        const exp = decodeJwtPayload(idToken).exp;
+        const left = Number(exp) - Math.floor(Date.now() / 1000);
+        if (left < apiClientSettings.REFRESH_MARGIN_S) {
+          await credential.refresh();
+          const value = this.getAuthToken(path);
+          if (value && this.mayCarryToken(path)) config.headers.set('Authorization', value);
+          Log.write(TAG, 'refresh done.');
+        }
+      }
+    } catch (error) {
+      Log.write(TAG, `refresh error ${messageOf(error)}`);
+    }
+    return config;
+  }
+
+  setInterceptorRequest(): void {
+    this.client.interceptors.request.use((config) => this.requestInteruptor(config));
+  }
+
+  setInterceptorResponse(): void {
+    this.client.interceptors.response.use(
+      (response) => this.responseInteruptor(response),
+      (error: unknown) => this.responseInteruptorError(error),
+    );
+  }
+
+  async get<T = any>(path: string, settings: RequestSettings = {}): Promise<ApiResult<T>> {
+    return this.withRetries('get', path, undefined, settings);
+  }
+
+  async post<T = any>(path: string, body: unknown = {}, settings: RequestSettings = {}): Promise<ApiResult<T>> {
+    return this.withRetries('post', path, body, settings);
+  }
+
+  async put<T = any>(path: string, body: unknown = {}, settings: RequestSettings = {}): Promise<ApiResult<T>> {
+    return this.once('put', path, body, settings);
+  }
+
+  async delete<T = any>(path: string, settings: RequestSettings = {}): Promise<ApiResult<T>> {
+    return this.once('delete', path, undefined, settings);
+  }
+
+  async patch<T = any>(path: string, body: unknown = {}, settings: RequestSettings = {}): Promise<ApiResult<T>> {
+    return this.once('patch', path, body, settings);
+  }
+
+  createSuccessPromise<T = any>(body: T): Promise<ApiResult<T>> {
+    return Promise.resolve({ data: body });
+  }
+
+  createFailurePromise(error: unknown): Promise<ApiFailure> {
+    return Promise.resolve({ error });
+  }
+
+  /** True when the automatic ID token may go to the request's target. */
+  protected mayCarryToken(path: string): boolean {
+    if (!isAbsoluteUrl(path)) return true;
+    try {
+      const target = new URL(path, this.getBaseUrl() || 'https://invalid.invalid/').origin;
+      return serviceOrigins(Environment.getInstance().getConfig()).has(target);
+    } catch {
+      return false;
+    }
+  }
+
+  private prepare(path: string, settings: RequestSettings): RequestSettings {
+    // Before a configuration names the service, a relative path would hit the page's own origin.
+    if (!this.getBaseUrl() && !isAbsoluteUrl(path)) {
+      throw new ApiRequestError('no configuration loaded: the service has no base URL');
+    }
+    return this.putAuthHeader(path, { timeout: apiClientSettings.REQUEST_TIMEOUT_MS, ...settings });
+  }
+
+  private send(verb: 'get' | 'post' | 'put' | 'delete' | 'patch', path: string, body: unknown, settings: RequestSettings) {
+    switch (verb) {
+      case 'get':
+        return this.client.get(path, settings);
+      case 'delete':
+        return this.client.delete(path, settings);
+      default:
+        return this.client[verb](path, body, settings);
+    }
+  }
+
+  private async withRetries<T>(verb: 'get' | 'post', path: string, body: unknown, settings: RequestSettings): Promise<ApiResult<T>> {
+    let prepared: RequestSettings;
+    try {
+      prepared = this.prepare(path, settings);
+    } catch (error) {
+      Log.write(TAG, `${verb} failed: `, path, messageOf(error));
+      throw error;
+    }
+    let lastError: unknown;
+    for (let attempt = 1; attempt <= apiClientSettings.RETRY_MAX; attempt++) {
+      try {
+        const reply = await this.send(verb, path, body, prepared);
+        return this.createSuccessPromise(reply.data as T);
+      } catch (error) {
+        lastError = error;
+        Log.write(TAG, `${verb} failed (attempt ${attempt}): `, path, messageOf(error));
+        await pause(apiClientSettings.RETRY_PAUSE_MS);
+      }
+    }
+    if (verb === 'post') Log.write(TAG, 'post failed: ', path, bodyForLog(path, body), messageOf(lastError));
+    else Log.write(TAG, 'get failed: ', path, messageOf(lastError));
+    throw new ApiRequestError(`${verb.toUpperCase()} ${path} failed: ${messageOf(lastError)}`, lastError);
+  }
+
+  private async once<T>(verb: 'put' | 'delete' | 'patch', path: string, body: unknown, settings: RequestSettings): Promise<ApiResult<T>> {
+    try {
+      const reply = await this.send(verb, path, body, this.prepare(path, settings));
+      return this.createSuccessPromise(reply.data as T);
+    } catch (error) {
+      if (verb === 'delete') Log.write(TAG, 'delete failed: ', path, messageOf(error));
+      else Log.write(TAG, `${verb} failed: `, path, bodyForLog(path, body), messageOf(error));
+      throw error;
+    }
+  }
+}
