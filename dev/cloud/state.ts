@@ -192,6 +192,7 @@ export class CloudState {
       iat: now,
       exp: now + this.idTokenLifetimeS,
       token_use: 'id',
+      jti: randomUUID(),
     };
     if (user.emailVerified !== undefined) claims.email_verified = user.emailVerified;
     Object.assign(claims, overrides);

@@ -38,7 +38,7 @@ function isSecureUrl(url: string): boolean {
 }
 
 /** The reply must be a configuration record; an HTML page or an error body is a failed load. */
-function checkConfig(body: unknown): StageConfig {
+export function checkConfig(body: unknown): StageConfig {
   if (!isRecord(body) || !isRecord(body.endpoints) || !isRecord(body.paths)) {
     throw new Error('the reply is not a stage configuration');
   }
@@ -123,8 +123,8 @@ export class Environment {
       return held.result;
     }
     const request: StageRequest = { stage, result: Promise.resolve(null) };
-    request.result = this.load(request);
     this.latest = request;
+    request.result = this.load(request);
     return request.result;
   }
 

@@ -1,0 +1,217 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { captureLog, FAST, loadCore, startTestCloud, unloadCore, type LoadedCore } from '../cloud/testing.ts';
+import type { LocalCloud } from '../cloud/server.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../cloud/state.ts';
+import { clientIds } from '../../src/lib/buildSettings.ts';
+import type { StageConfig } from '../../src/lib/stageConfig.ts';
+
+let cloud: LocalCloud;
+let core: LoadedCore | undefined;
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(async () => {
+  await cloud.stop();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  cloud.faults.clear();
+  cloud.requests.length = 0;
+  unloadCore(core);
+  core = undefined;
+  log?.restore();
+});
+
+/** A client of the account service that sends the bare ID token everywhere, as most services take it. */
+async function makeClient(options: { configured?: boolean } = {}) {
+  log = captureLog();
+  core = await loadCore(cloud);
+  const { ApiClient } = core.apiClient;
+  const { Credential } = core.credential;
+  class AccountProbe extends ApiClient {
+    override updateConfig(config: StageConfig): void {
+      this.setBaseUrl(config.endpoints.kpx);
+    }
+    override getAuthToken(): string {
+      return Credential.getInstance().getIdToken();
+    }
+  }
+  const client = new AccountProbe();
+  if (options.configured !== false) await core.environment.Environment.getInstance().setStage('dev');
+  return { client, credential: Credential.getInstance() };
+}
+
+function tokenWith(secondsLeft: number, extra: Record<string, unknown> = {}): string {
+  const user = cloud.state.getUser(DEMO_USER_ID)!;
+  return cloud.state.makeIdToken(user, clientIds.dev, { exp: Math.floor(Date.now() / 1000) + secondsLeft, ...extra });
+}
+
+async function signInTokens(credential: LoadedCore['credential']['Credential']['prototype'], idToken: string) {
+  const tokens = cloud.state.signIn(clientIds.dev, DEMO_EMAIL, DEMO_PASSWORD)!;
+  await credential.putCredentials(idToken, tokens.accessToken, tokens.refreshToken);
+  cloud.requests.length = 0;
+  return tokens;
+}
+
+const servicePaths = () => cloud.requests.filter((r) => !r.path.startsWith('/cdn/'));
+
+describe('retries', () => {
+  it('gives the third reply of a GET that failed twice, after two pauses and two failure lines', async () => {
+    const { client, credential } = await makeClient();
+    await signInTokens(credential, tokenWith(3600));
+    cloud.faults.fail('GET /kpx/me', 503, 2);
+    const started = Date.now();
+    const result = await client.get('me');
+    expect(result.data.user.id).toBe(DEMO_USER_ID);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2 * FAST.RETRY_PAUSE_MS);
+    expect(servicePaths()).toHaveLength(3);
+    expect(log.lines().filter((line) => line.includes('get failed'))).toHaveLength(2);
+  });
+
+  it.each(['get', 'post'] as const)('tries a failing %s five times, then fails', async (verb) => {
+    const { client } = await makeClient();
+    cloud.faults.fail('/kpx/searchProducts', 500, Infinity);
+    const call = verb === 'get' ? client.get('searchProducts') : client.post('searchProducts', { a: 1 });
+    await expect(call).rejects.toMatchObject({ name: 'ApiRequestError', status: 500 });
+    expect(servicePaths()).toHaveLength(5);
+  });
+
+  it.each(['put', 'delete', 'patch'] as const)('sends a failing %s once and passes its error on', async (verb) => {
+    const { client } = await makeClient();
+    cloud.faults.fail('/kpx/me', 500, Infinity);
+    const call = verb === 'delete' ? client.delete('me') : client[verb]('me', { favorite: 1 });
+    await expect(call).rejects.toMatchObject({ response: { status: 500 } });
+    expect(servicePaths()).toHaveLength(1);
+  });
+
+  it('gives up on a request that hangs', async () => {
+    const { client } = await makeClient();
+    core!.apiClient.apiClientSettings.REQUEST_TIMEOUT_MS = 100;
+    cloud.faults.delay('/kpx/me', 1000);
+    const started = Date.now();
+    await expect(client.put('me', {})).rejects.toThrow(/timeout/);
+    expect(Date.now() - started).toBeLessThan(900);
+  });
+
+  it('fails at once, without a request, before a configuration is loaded', async () => {
+    const { client } = await makeClient({ configured: false });
+    const started = Date.now();
+    await expect(client.get('me')).rejects.toThrow('no configuration loaded');
+    await expect(client.put('me', {})).rejects.toThrow('no configuration loaded');
+    expect(Date.now() - started).toBeLessThan(FAST.RETRY_PAUSE_MS);
+    expect(cloud.requests).toHaveLength(0);
+  });
+
+  it('joins base and path with exactly one slash', async () => {
+    const { client } = await makeClient();
+    await client.get('/searchProducts', { params: { modelCode: '731452' } });
+    client.setBaseUrl(`${cloud.url}kpx//`);
+    await client.get('//searchProducts'.slice(1));
+    expect(servicePaths().map((r) => r.path)).toEqual(['/kpx/searchProducts', '/kpx/searchProducts']);
+  });
+});
+
+describe('token refresh before a request', () => {
+  it.each([
+    [59, true],
+    [60, false],
+  ])('with %i s of ID token left refreshes first: %s', async (secondsLeft, refreshed) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2030-01-01T00:00:00.000Z'));
+    const { client, credential } = await makeClient();
+    const idToken = tokenWith(secondsLeft);
+    await signInTokens(credential, idToken);
+    // The cloud checks expiry against the same frozen clock.
+    await client.get('me');
+    const paths = servicePaths().map((r) => r.path);
+    if (refreshed) {
+      expect(paths).toEqual([`/kpx/client/${clientIds.dev}/tokens/refresh`, '/kpx/me']);
+      expect(servicePaths()[1].headers.authorization).toBe(credential.getIdToken());
+      expect(credential.getIdToken()).not.toBe(idToken);
+      expect(log.lines()).toContain('lib/apis/apiClient\trefresh done.');
+    } else {
+      expect(paths).toEqual(['/kpx/me']);
+      expect(servicePaths()[0].headers.authorization).toBe(idToken);
+    }
+  });
+
+  it('decodes a payload written with the URL-safe characters', async () => {
+    const { client, credential } = await makeClient();
+    let idToken = '';
+    for (let i = 0; !/[-_]/.test(idToken.split('.')[1] ?? ''); i++) idToken = tokenWith(10, { note: '\u00fb\u00ff?>'.repeat(i + 1) });
+    expect(idToken.split('.')[1]).not.toContain('=');
+    await signInTokens(credential, idToken);
+    await client.get('me');
+    expect(servicePaths()[0].path).toMatch(/tokens\/refresh$/);
+  });
+
+  it('never refreshes for the refresh path itself or an absolute URL', async () => {
+    const { client, credential } = await makeClient();
+    const { refreshToken } = await signInTokens(credential, tokenWith(5));
+    await client.post(`client/${clientIds.dev}/tokens/refresh`, { token: refreshToken });
+    await client.get(`${cloud.url}kpx/searchProducts`);
+    expect(servicePaths().map((r) => r.path)).toEqual([`/kpx/client/${clientIds.dev}/tokens/refresh`, '/kpx/searchProducts']);
+  });
+
+  it('sends the request with its old header when the refresh fails', async () => {
+    const { client, credential } = await makeClient();
+    const idToken = tokenWith(5);
+    await signInTokens(credential, idToken);
+    cloud.faults.fail('/kpx/client/:client/tokens/refresh', 500, Infinity);
+    await client.get('searchProducts');
+    const last = servicePaths().at(-1)!;
+    expect(last.path).toBe('/kpx/searchProducts');
+    expect(last.headers.authorization).toBe(idToken);
+    expect(log.lines().some((line) => line.startsWith('lib/apis/apiClient\trefresh error '))).toBe(true);
+  });
+
+  it('keeps an Authorization header the caller set', async () => {
+    const { client, credential } = await makeClient();
+    await signInTokens(credential, tokenWith(3600));
+    await client.get('searchProducts', { headers: { Authorization: 'caller-chosen' } });
+    expect(servicePaths()[0].headers.authorization).toBe('caller-chosen');
+  });
+});
+
+describe('where the ID token goes', () => {
+  it('sends it to the configured services only, never to another origin', async () => {
+    const other = await startTestCloud();
+    try {
+      const { client, credential } = await makeClient();
+      const idToken = tokenWith(3600);
+      await signInTokens(credential, idToken);
+      await client.get(`${cloud.url}svc/anything`).catch(() => undefined);
+      await client.get(`${other.url}kpx/searchProducts`);
+      expect(cloud.requests.at(-1)!.headers.authorization).toBe(idToken);
+      expect(other.requests).toHaveLength(1);
+      expect(other.requests[0].headers.authorization).toBeUndefined();
+    } finally {
+      await other.stop();
+    }
+  });
+});
+
+describe('log lines', () => {
+  it('hold no token, password or request header', async () => {
+    log = captureLog();
+    core = await loadCore(cloud);
+    await core.environment.Environment.getInstance().setStage('dev');
+    const account = core.kpx.AccountApiClient.getInstance();
+    const credential = core.credential.Credential.getInstance();
+    cloud.faults.fail('/kpx/client/:client/signin', 500, 2);
+    await account.signin(DEMO_EMAIL, DEMO_PASSWORD);
+    await account.me();
+    await credential.refresh();
+    cloud.faults.fail('/kpx/client/:client/signin', 401, Infinity);
+    await expect(account.signin(DEMO_EMAIL, 'wrong-password-123')).rejects.toThrow();
+    await account.put('me', { password: 'hunter2-secret', nested: { refreshToken: 'r-secret' } }).catch(() => undefined);
+
+    const secrets = [DEMO_PASSWORD, 'wrong-password-123', 'hunter2-secret', 'r-secret', credential.getIdToken(), credential.getAccessToken(), await credential.getRefreshToken()];
+    const text = log.lines().join('\n');
+    for (const secret of secrets) expect(text).not.toContain(secret);
+    expect(text).not.toMatch(/authorization/i);
+    expect(text).toContain('privacy');
+  });
+});

@@ -1,0 +1,72 @@
+// For Node tests: a local cloud on a free port and fresh instances of the app's core singletons
+// pointed at it. Call from a test file (it uses vitest's module registry and env stubs).
+import { vi } from 'vitest';
+import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from './server.ts';
+import { installStandInShell, type StandInShell, type StandInShellOptions } from '../shell/standInShell.ts';
+
+export interface CoreModules {
+  storage: typeof import('../../src/lib/storage.ts');
+  environment: typeof import('../../src/lib/environment.ts');
+  credential: typeof import('../../src/credential/credential.ts');
+  apiClient: typeof import('../../src/lib/apis/apiClient.ts');
+  kpxpub: typeof import('../../src/lib/apis/kpxpub.ts');
+  kpx: typeof import('../../src/lib/apis/kpx.ts');
+}
+
+export interface LoadOptions {
+  /** Install the stand-in shell (bridge and "tovik" user agent) before the modules load. */
+  shell?: StandInShellOptions;
+  /** The content host the build would carry; the cloud's URL unless given. */
+  contentHost?: string;
+  /** Build as a local-cloud build (plain http allowed); true unless given. */
+  localCloudBuild?: boolean;
+}
+
+export interface LoadedCore extends CoreModules {
+  shell?: StandInShell;
+}
+
+/** Short pauses and time-outs, so retries take milliseconds. */
+export const FAST = { RETRY_PAUSE_MS: 20, REQUEST_TIMEOUT_MS: 2000 };
+
+/**
+ * Fresh singletons, in the app's creation order, with the build settings of a local-cloud build
+ * whose content server is `cloud`. Undo with `unloadCore` (env stubs, shell).
+ */
+export async function loadCore(cloud: LocalCloud | null, options: LoadOptions = {}): Promise<LoadedCore> {
+  vi.resetModules();
+  vi.stubEnv('VITE_LOCAL_CLOUD', options.localCloudBuild === false ? '' : '1');
+  vi.stubEnv('VITE_CONTENT_HOST', options.contentHost ?? cloud?.url ?? '');
+  const shell = options.shell ? installStandInShell(options.shell) : undefined;
+  const storage = await import('../../src/lib/storage.ts');
+  const environment = await import('../../src/lib/environment.ts');
+  const credential = await import('../../src/credential/credential.ts');
+  const apiClient = await import('../../src/lib/apis/apiClient.ts');
+  const kpxpub = await import('../../src/lib/apis/kpxpub.ts');
+  const kpx = await import('../../src/lib/apis/kpx.ts');
+  apiClient.apiClientSettings.RETRY_PAUSE_MS = FAST.RETRY_PAUSE_MS;
+  apiClient.apiClientSettings.REQUEST_TIMEOUT_MS = FAST.REQUEST_TIMEOUT_MS;
+  credential.credentialSettings.REFRESH_PAUSE_MS = FAST.RETRY_PAUSE_MS;
+  credential.credentialSettings.REQUEST_TIMEOUT_MS = FAST.REQUEST_TIMEOUT_MS;
+  environment.environmentSettings.CONFIG_TIMEOUT_MS = FAST.REQUEST_TIMEOUT_MS;
+  storage.storageRetry.GET_PAUSE_MS = 1;
+  return { shell, storage, environment, credential, apiClient, kpxpub, kpx };
+}
+
+export function unloadCore(core: LoadedCore | undefined): void {
+  core?.shell?.uninstall();
+  vi.unstubAllEnvs();
+}
+
+export async function startTestCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
+  return startLocalCloud({ port: 0, ...options });
+}
+
+/** Every console line the Log wrote while the spy was on, as text. */
+export function captureLog(): { lines: () => string[]; restore: () => void } {
+  const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  return {
+    lines: () => spy.mock.calls.map((args) => args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join('\t')),
+    restore: () => spy.mockRestore(),
+  };
+}
