@@ -32,7 +32,15 @@ export async function loadSignedIn(cloud: LocalCloud, options: LoadOptions & { s
   const kpxkub = await import('../../src/lib/apis/kpxkub.ts');
   const qtl = await import('../../src/lib/apis/qtl.ts');
   const stage = options.stage ?? 'dev';
-  await core.environment.Environment.getInstance().setStage(stage);
+  if (options.localCloudBuild === false) {
+    // A production build refuses the cloud's plain-http configuration, so hand it to the clients directly.
+    const config = cloud.stageConfig(stage);
+    for (const client of [kpxiot.IotApiClient, kpxkub.ContentApiClient, qtl.CloudProcessingApiClient]) {
+      client.getInstance().updateConfig(config, clientIds[stage]);
+    }
+  } else {
+    await core.environment.Environment.getInstance().setStage(stage);
+  }
   const tokens = cloud.state.signIn(clientIds[stage], DEMO_EMAIL, DEMO_PASSWORD);
   if (!tokens) throw new Error('the demo account did not sign in');
   await core.credential.Credential.getInstance().putCredentials(tokens.idToken, tokens.accessToken, tokens.refreshToken);

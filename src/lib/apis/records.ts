@@ -27,8 +27,8 @@ export interface PackRecord {
   createDate: string;
   expId?: string;
   hardwareCode?: string;
-  refModelIds?: string[];
-  refExpIds?: string[];
+  refModelIds?: Array<string | number>;
+  refExpIds?: Array<string | number>;
   contentIds?: string[];
   blkSizes?: number[];
   size?: number;
@@ -37,8 +37,8 @@ export interface PackRecord {
   demoUrl?: string;
   descriptions?: { en?: PackDescription; ja?: PackDescription };
   entitlements?: PackEntitlements;
-  /** Added by the pack workers. */
-  anotherPack?: boolean;
+  /** Product codes of the instruments that have their own variant of this expansion; added by the pack workers. */
+  anotherPack?: string[];
   [key: string]: unknown;
 }
 
@@ -90,8 +90,8 @@ export interface DeviceAttr {
   deviceId: string;
   pcode?: string;
   canHandleWifiModuleFactoryReset?: boolean;
-  validModelIds?: string[];
-  validExpIds?: string[];
+  validModelIds?: Array<string | number>;
+  validExpIds?: Array<string | number>;
   sndAttr?: SndAttr;
   extraContentTypes?: string[];
   [key: string]: unknown;
@@ -150,4 +150,46 @@ export interface ProductInfo {
   name: string;
   slugName: string;
   imageUrl: string;
+}
+
+/** Body of the device registry's register call, assembled by the setup engine from the device's reports. */
+export interface DeviceCertificate {
+  /** SHA-256 of the caller's ID token, 64 hex digits. */
+  context: string;
+  datetime: string;
+  iot: boolean;
+  uuid: string;
+  pcode: string;
+  token: string;
+  /** Hex of r followed directly by hex of s. */
+  signature: string;
+}
+
+/** Reply of the register call: what the setup engine writes into the device, every field hex. */
+export interface DeviceUserInfo {
+  userid: string;
+  keyinfo: string;
+  pubkey_x: string;
+  pubkey_y: string;
+  token: string;
+  mac: string;
+}
+
+/** One element of the signed-URL reply; the URL is scheme + "://" + host + path + "?" + query. */
+export interface SignedUrlRecord {
+  scheme: string;
+  host: string;
+  path: string;
+  query: string;
+}
+
+export type CloudProcessingProgress = 'processing' | 'uploading' | 'ready' | 'uploaded';
+
+/** The whole status reply of a cloud processing job. */
+export interface CloudProcessingStatus {
+  /** One of the four while the job is sound; any other value means it failed. */
+  progress: CloudProcessingProgress | string;
+  /** Present once `progress` is "uploaded"; passed to the instrument unchanged. */
+  urls?: unknown;
+  [key: string]: unknown;
 }
