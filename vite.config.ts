@@ -12,10 +12,12 @@ function copyShippedFiles(): Plugin {
   return {
     name: 'palvane-copy-shipped-files',
     apply: 'build',
-    writeBundle() {
+    writeBundle(output) {
+      // --outDir (the end-to-end build) moves the bundle; the shipped files go with it
+      const target = output.dir ?? outDir;
       for (const entry of readdirSync(htmlDir)) {
         if (entry === 'index.html') continue;
-        cpSync(resolve(htmlDir, entry), resolve(outDir, entry), { recursive: true });
+        cpSync(resolve(htmlDir, entry), resolve(target, entry), { recursive: true });
       }
     },
   };

@@ -1,10 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
-// End-to-end tests drive the built app in Chromium against the local cloud.
+// End-to-end tests drive the built app in Chromium against the local cloud. The app is built
+// once per run (globalSetup); each test file has its own browser, closed after the file.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
+    globalSetup: ['e2e/globalSetup.ts'],
+    setupFiles: ['e2e/setup.ts'],
     testTimeout: 90000,
     hookTimeout: 120000,
     fileParallelism: true,

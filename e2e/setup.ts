@@ -1,0 +1,4 @@
+import { afterAll } from 'vitest';
+import { closeHarness } from './harness.ts';
+
+afterAll(closeHarness);
