@@ -1,0 +1,64 @@
+import { useEffect } from 'react';
+import { useSelector } from 'react-redux';
+import { selectDeviceList, selectHasNoDevices } from '../../state/contentQueries';
+import {
+  selectDevicesError,
+  selectIotIsConnected,
+  selectIsKcEulaAgreed,
+  selectIsOtaAgreed,
+} from '../../state/sliceQueries';
+import { goToPage, goToPath, type AppHistory } from '../navigation';
+import { useAppHistory } from '../router';
+
+export interface LoadInputs {
+  hasDeviceList: boolean;
+  hasNoDevices: boolean;
+  devicesFailed: boolean;
+  iotIsConnected: boolean;
+  isOtaAgreed: boolean;
+  isKcEulaAgreed: boolean;
+}
+
+/** Where the load page sends the user next; null to wait under the busy backdrop. */
+export function decideLoadRoute(inputs: LoadInputs): { path: string } | { page: 'home' } | null {
+  if (!inputs.isOtaAgreed || !inputs.isKcEulaAgreed) return { path: 'terms?touUpdate=true' };
+  // A device list that failed to load says nothing about the account: the device-error
+  // dialog offers a retry, and first-time setup is only for an account known to be empty.
+  if (inputs.devicesFailed) return null;
+  if (inputs.hasDeviceList && inputs.hasNoDevices) return { path: '/deviceSetupInit' };
+  if (inputs.hasDeviceList && inputs.iotIsConnected) return { page: 'home' };
+  return null;
+}
+
+function follow(history: AppHistory, route: ReturnType<typeof decideLoadRoute>): void {
+  if (!route) return;
+  if ('page' in route) goToPage(history, route.page);
+  else goToPath(history, route.path);
+}
+
+/** The junction after every sign-in: draws nothing, moves on as soon as the state allows. */
+export function Load() {
+  const history = useAppHistory();
+  const deviceList = useSelector(selectDeviceList);
+  const hasNoDevices = useSelector(selectHasNoDevices);
+  const devicesError = useSelector(selectDevicesError);
+  const iotIsConnected = useSelector(selectIotIsConnected);
+  const isOtaAgreed = useSelector(selectIsOtaAgreed);
+  const isKcEulaAgreed = useSelector(selectIsKcEulaAgreed);
+
+  useEffect(() => {
+    follow(
+      history,
+      decideLoadRoute({
+        hasDeviceList: deviceList !== null,
+        hasNoDevices,
+        devicesFailed: !!devicesError,
+        iotIsConnected,
+        isOtaAgreed,
+        isKcEulaAgreed,
+      }),
+    );
+  }, [history, deviceList, hasNoDevices, devicesError, iotIsConnected, isOtaAgreed, isKcEulaAgreed]);
+
+  return null;
+}

@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory } from 'history';
+import { goToPage, goToPath, pushPath, resolvePath } from './navigation';
+import { findPageId, findShortcutId } from './pageRows';
+import { pageTable } from './pageTable';
+
+describe('resolvePath', () => {
+  it.each([
+    ['/', 'terms?init=true', '/terms?init=true'],
+    ['/load', 'terms?touUpdate=true', '/terms?touUpdate=true'],
+    ['/deviceSetup', 'connect/guide=true', '/connect/guide=true'],
+    ['/home/products/Sound Pack', 'x', '/home/products/x'],
+    ['/home/product/p1', '../products/a', '/home/products/a'],
+    ['/search', '/home?scrollTo=30', '/home?scrollTo=30'],
+  ])('%s + %s gives %s', (current, to, expected) => {
+    expect(resolvePath(current, to)).toBe(expected);
+  });
+});
+
+describe('page helpers', () => {
+  const scrollTo = vi.fn();
+  vi.stubGlobal('window', { scrollTo });
+  afterEach(() => {
+    scrollTo.mockClear();
+    vi.restoreAllMocks();
+  });
+
+  it('goToPage pushes the row path and scrolls to the top', () => {
+    const history = createMemoryHistory({ initialEntries: ['/load'] });
+    goToPage(history, 'home');
+    expect(history.location.pathname).toBe('/home');
+    expect(scrollTo).toHaveBeenCalledWith(0, 0);
+  });
+
+  it('goToPage with an unknown id only tells the console and stays', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const history = createMemoryHistory({ initialEntries: ['/search'] });
+    goToPage(history, 'nowhere');
+    expect(warn).toHaveBeenCalledWith('requested a bad page id.');
+    expect(history.location.pathname).toBe('/search');
+    expect(history.index).toBe(0);
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('goToPath resolves a relative path with its query and scrolls; pushPath does not scroll', () => {
+    const history = createMemoryHistory({ initialEntries: ['/'] });
+    goToPath(history, 'terms?init=true');
+    expect(history.location).toMatchObject({ pathname: '/terms', search: '?init=true' });
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    pushPath(history, '/home/products/Kit Packs?scrollTo=300');
+    expect(history.location).toMatchObject({ pathname: '/home/products/Kit Packs', search: '?scrollTo=300' });
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('page table', () => {
+  it('holds the fourteen rows in their order', () => {
+    expect(Object.keys(pageTable)).toEqual([
+      'product', 'products', 'home', 'search', 'connect', 'deviceSetup', 'deviceSetupInit',
+      'signin', 'terms', 'setting', 'settingDev', 'load', 'license', 'launch',
+    ]);
+    expect(Object.values(pageTable).filter((row) => row.shortcut).map((row) => row.name)).toEqual([
+      'Home', 'Search', 'Connect',
+    ]);
+    expect(Object.values(pageTable).every((row) => !!row.component)).toBe(true);
+  });
+
+  it.each([
+    ['/home/product/pack-1', 'product', { id: 'pack-1' }],
+    ['/home/products/Sound%20Pack', 'products', { subSeries: 'Sound Pack' }],
+    ['/home', 'home', {}],
+    ['/home/', 'home', {}],
+    ['/home/elsewhere', 'home', {}],
+    ['/connect/guide=true', 'connect', {}],
+    ['/deviceSetupInit', 'deviceSetupInit', {}],
+    ['/deviceSetup', 'deviceSetup', {}],
+    ['/settingDev', 'settingDev', {}],
+    ['/', 'launch', {}],
+    ['/homes', 'launch', {}],
+    ['/nowhere/at/all', 'launch', {}],
+  ])('%s shows the %s row', (path, id, params) => {
+    expect(findPageId(path)).toEqual({ id, params });
+  });
+
+  it.each([
+    ['/home', 'home'],
+    ['/home/product/p1', 'home'],
+    ['/home/products/Kit Packs', 'home'],
+    ['/search', 'search'],
+    ['/connect/guide=true', 'connect'],
+    ['/settingDev', null],
+    ['/deviceSetup', null],
+    ['/', null],
+  ])('the bottom bar marks %s as %s', (path, id) => {
+    expect(findShortcutId(path)).toBe(id);
+  });
+});
