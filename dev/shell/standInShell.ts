@@ -281,8 +281,10 @@ export function installStandInShell(options: StandInShellOptions = {}): StandInS
   global.$native = shell.bridge;
   const restoreUserAgent =
     options.userAgent === null ? () => undefined : overrideUserAgent(options.userAgent ?? DEFAULT_USER_AGENT);
+  let installed = true;
   shell.uninstall = () => {
-    if (global.$native !== shell.bridge) return;
+    if (!installed) return;
+    installed = false;
     if (hadNative) global.$native = previousNative;
     else delete global.$native;
     restoreUserAgent();
