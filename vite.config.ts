@@ -23,11 +23,24 @@ function copyShippedFiles(): Plugin {
   };
 }
 
+// The start page lives in html/ (the dev server's root) and loads ../src/main.tsx; the browser
+// asks for that as "/src/...", which the dev server must map back to the sources.
+function serveSources(): Plugin {
+  const srcDir = resolve(import.meta.dirname, 'src');
+  return {
+    name: 'palvane-serve-sources',
+    apply: 'serve',
+    resolveId(id) {
+      return id.startsWith('/src/') ? resolve(srcDir, id.slice('/src/'.length)) : null;
+    },
+  };
+}
+
 export default defineConfig({
   root: htmlDir,
   base: './',
   publicDir: false,
-  plugins: [react(), copyShippedFiles()],
+  plugins: [react(), copyShippedFiles(), serveSources()],
   build: {
     outDir,
     emptyOutDir: true,
