@@ -1,0 +1,354 @@
+// Emulated instruments behind the local broker: one per registered device. Each answers the loads
+// and writes on ".../kub/server/{tone,style,kit}" with notify-status results, answers install and
+// adapter requests, reports progress, and publishes update-data, notify-tone and device notices.
+// Tests choose the status codes and delays, silence an answer, or send malformed payloads.
+import { DEMO_USER_ID, type CloudChange, type CloudState } from './state.ts';
+import type { DeviceRecord } from '../../src/lib/apis/records.ts';
+import type { LocalBroker } from './broker.ts';
+
+/** Timings of the emulation; tests shorten or lengthen them per instrument. */
+export const instrumentDefaults = {
+  answerDelayMs: 10,
+  progressStepMs: 20,
+  progressSteps: [10, 40, 70, 100] as number[],
+};
+
+/** The results an instrument reports, by the type of the message that carries them. */
+export type ResultKind =
+  | 'toneLoad'
+  | 'styleLoad'
+  | 'kitLoad'
+  | 'toneWrite'
+  | 'styleWrite'
+  | 'kitWrite'
+  | 'cmd'
+  | 'installRequest'
+  | 'soundInstall'
+  | 'adapterRequest'
+  | 'adapterUpdate';
+
+export type NoticeState = 'online' | 'disconnected' | 'pname' | 'register' | 'unregister' | string;
+
+export interface ReceivedRecord {
+  topic: string;
+  text: string;
+  /** The parsed message, or undefined when the text is not JSON. */
+  message: Record<string, unknown> | undefined;
+  time: number;
+}
+
+type ContentKind = 'tone' | 'style' | 'kit';
+const SYNC_TYPES: Record<ContentKind, string> = { tone: 'tones', style: 'styles', kit: 'kits' };
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function parse(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class EmulatedInstrument {
+  readonly received: ReceivedRecord[] = [];
+  answerDelayMs = instrumentDefaults.answerDelayMs;
+  progressStepMs = instrumentDefaults.progressStepMs;
+  progressSteps = [...instrumentDefaults.progressSteps];
+  /** After a successful write, report the change as update-data with an empty list (reload). */
+  syncAfterWrite = true;
+  private readonly codes = new Map<ResultKind, number[]>();
+  private readonly defaultCodes = new Map<ResultKind, number>();
+  private readonly delays = new Map<ResultKind, number>();
+  private readonly silenced = new Map<ResultKind, number>();
+  private installedBlobId: string | undefined;
+  private readonly waiters = new Set<(record: ReceivedRecord) => void>();
+
+  constructor(
+    private readonly fleet: InstrumentFleet,
+    readonly userId: string,
+    readonly uuid: string,
+  ) {}
+
+  /** "kpxiot/<userId>/<uuid>". */
+  get base(): string {
+    return `kpxiot/${this.userId}/${this.uuid}`;
+  }
+
+  /** The next `count` results of a kind carry `code` (every later one when count is omitted). */
+  setStatus(kind: ResultKind, code: number, count?: number): void {
+    if (count === undefined) {
+      this.codes.delete(kind);
+      this.defaultCodes.set(kind, code);
+    } else {
+      this.codes.set(kind, [...(this.codes.get(kind) ?? []), ...Array<number>(count).fill(code)]);
+    }
+  }
+
+  setDelay(kind: ResultKind, ms: number): void {
+    this.delays.set(kind, ms);
+  }
+
+  /** The next `count` results of a kind are never sent. */
+  silence(kind: ResultKind, count = 1): void {
+    this.silenced.set(kind, (this.silenced.get(kind) ?? 0) + count);
+  }
+
+  reset(): void {
+    this.codes.clear();
+    this.defaultCodes.clear();
+    this.delays.clear();
+    this.silenced.clear();
+    this.received.length = 0;
+    this.answerDelayMs = instrumentDefaults.answerDelayMs;
+    this.progressStepMs = instrumentDefaults.progressStepMs;
+    this.progressSteps = [...instrumentDefaults.progressSteps];
+    this.syncAfterWrite = true;
+  }
+
+  private nextCode(kind: ResultKind): number {
+    const queued = this.codes.get(kind);
+    if (queued && queued.length > 0) return queued.shift() as number;
+    return this.defaultCodes.get(kind) ?? 200;
+  }
+
+  private takeSilence(kind: ResultKind): boolean {
+    const left = this.silenced.get(kind) ?? 0;
+    if (left <= 0) return false;
+    this.silenced.set(kind, left - 1);
+    return true;
+  }
+
+  private async answer(kind: ResultKind, send: (code: number) => Promise<void>): Promise<void> {
+    const code = this.nextCode(kind);
+    if (this.takeSilence(kind)) return;
+    await delay(this.delays.get(kind) ?? this.answerDelayMs);
+    if (!this.fleet.isLive(this)) return;
+    await send(code);
+  }
+
+  private publish(suffix: string, message: unknown): Promise<void> {
+    return this.fleet.broker.publish(this.base + suffix, JSON.stringify(message));
+  }
+
+  publishNotifyStatus(action: Record<string, unknown>, extra: Record<string, unknown> = {}): Promise<void> {
+    return this.publish('/kub/app/notify-status', { ...extra, action });
+  }
+
+  publishUpdateData(action: Record<string, unknown>): Promise<void> {
+    return this.publish('/kub/app/update-data', { action });
+  }
+
+  publishNotifyTone(action: Record<string, unknown> = { type: 'tone' }): Promise<void> {
+    return this.publish('/kub/app/notify-tone', { action });
+  }
+
+  /** A device notice on ".../notify/update-data"; `data` is the device record (its own by default). */
+  publishNotice(state: NoticeState, data?: Partial<DeviceRecord> & Record<string, unknown>): Promise<void> {
+    const device = data ?? this.fleet.state.getDevice(this.userId, this.uuid) ?? { uuid: this.uuid };
+    return this.publish('/notify/update-data', { action: { type: 'device', state, data: device } });
+  }
+
+  /** Publishes a text or bytes as they are on one of this instrument's topics. */
+  sendMalformed(suffix: string, payload: string | Buffer): Promise<void> {
+    return this.fleet.broker.publish(this.base + suffix, payload);
+  }
+
+  waitForReceived(predicate: (record: ReceivedRecord) => boolean = () => true, timeoutMs = 5000): Promise<ReceivedRecord> {
+    const found = this.received.find(predicate);
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve, reject) => {
+      const waiter = (record: ReceivedRecord): void => {
+        if (!predicate(record)) return;
+        clearTimeout(timer);
+        this.waiters.delete(waiter);
+        resolve(record);
+      };
+      const timer = setTimeout(() => {
+        this.waiters.delete(waiter);
+        reject(new Error(`instrument ${this.uuid} received nothing that matched`));
+      }, timeoutMs);
+      this.waiters.add(waiter);
+    });
+  }
+
+  /** Handles one message the app published to this device. */
+  async receive(suffix: string, text: string): Promise<void> {
+    const message = parse(text);
+    const record: ReceivedRecord = { topic: this.base + suffix, text, message, time: Date.now() };
+    this.received.push(record);
+    for (const waiter of [...this.waiters]) waiter(record);
+    const action = message?.action as Record<string, unknown> | undefined;
+    if (!action || typeof action.type !== 'string') return;
+
+    const content = /^\/kub\/server\/(tone|style|kit)$/.exec(suffix);
+    if (content) {
+      const kind = content[1] as ContentKind;
+      if (action.type === 'load') {
+        await this.answer(`${kind}Load`, (code) => this.publishNotifyStatus({ type: `${kind}Load`, statusCode: code }));
+      } else if (action.type === 'write') {
+        await this.answer(`${kind}Write`, async (code) => {
+          const ok = code >= 200 && code < 300;
+          await this.publishNotifyStatus({
+            type: `${kind}Write`,
+            statusCode: code,
+            ...(ok ? {} : { error: { statusCode: code } }),
+          });
+          if (ok && this.syncAfterWrite) await this.publishUpdateData({ type: SYNC_TYPES[kind], data: [] });
+        });
+      }
+      return;
+    }
+    const answerTopic = typeof message?.topic === 'string' ? message.topic : undefined;
+    const sessionId = message?.sessionId;
+    // Answers go only to this device's own answer topic, whatever the request named.
+    const answerTo = (code: number): Promise<void> =>
+      answerTopic === `${this.base}/kub/app/res`
+        ? this.fleet.broker.publish(answerTopic, JSON.stringify({ sessionId, res: { statusCode: code } }))
+        : Promise.resolve();
+
+    if (suffix === '/kub/device/deviceCtrl' && action.type === 'cmd') {
+      await this.answer('cmd', (code) =>
+        this.publishNotifyStatus({ type: 'cmd', cmd: action.cmd }, { sessionId, res: { statusCode: code } }),
+      );
+    } else if (suffix === '/kub/device/vbf-install' && action.type === 'request') {
+      const data = action.data as Record<string, unknown> | undefined;
+      this.installedBlobId = typeof data?.installedBlobId === 'string' ? data.installedBlobId : undefined;
+      await this.answer('installRequest', answerTo);
+    } else if (suffix === '/kub/device/vbf-install' && action.type === 'start') {
+      await this.reportProgress('soundInstall', (progress, code) =>
+        this.publishNotifyStatus({ type: 'soundInstall', progress, statusCode: code, blobId: this.installedBlobId }),
+      );
+    } else if (suffix === '/kub/device/update' && action.type === 'adapterRequest') {
+      await this.answer('adapterRequest', answerTo);
+    } else if (suffix === '/kub/device/update' && action.type === 'adapterStart') {
+      await this.reportProgress('adapterUpdate', (progress, code) =>
+        this.publishNotifyStatus({ type: 'adapterUpdate', progress, statusCode: code }),
+      );
+    }
+  }
+
+  private async reportProgress(kind: ResultKind, send: (progress: number, code: number) => Promise<void>): Promise<void> {
+    for (const progress of this.progressSteps) {
+      await delay(this.progressStepMs);
+      if (!this.fleet.isLive(this)) return;
+      const code = this.nextCode(kind);
+      if (this.takeSilence(kind)) continue;
+      await send(progress, code);
+      if (code < 200 || code >= 300) return;
+    }
+  }
+}
+
+/** The instruments of every user, made on demand for registered devices. */
+export class InstrumentFleet {
+  /** Publish device notices when the cloud's device records change. */
+  autoNotices = true;
+  private readonly instruments = new Map<string, EmulatedInstrument>();
+  private readonly known = new Map<string, DeviceRecord>();
+  private readonly seeded = new Set<string>();
+  private stopped = false;
+  private unsubscribeState: (() => void) | undefined;
+
+  constructor(
+    readonly broker: LocalBroker,
+    readonly state: CloudState,
+  ) {}
+
+  private key(userId: string, uuid: string): string {
+    return `${userId}/${uuid}`;
+  }
+
+  /** The instrument of a registered device (of the given user, or its owner). */
+  instrument(uuid: string, userId?: string): EmulatedInstrument {
+    const owner = userId ?? this.state.ownerOfDevice(uuid);
+    if (!owner) throw new Error(`no registered device ${uuid}`);
+    const key = this.key(owner, uuid);
+    let instrument = this.instruments.get(key);
+    if (!instrument) {
+      instrument = new EmulatedInstrument(this, owner, uuid);
+      this.instruments.set(key, instrument);
+    }
+    return instrument;
+  }
+
+  all(): EmulatedInstrument[] {
+    return [...this.instruments.values()];
+  }
+
+  /** An instrument speaks while the fleet runs and its device is registered and online. */
+  isLive(instrument: EmulatedInstrument): boolean {
+    return !this.stopped && Boolean(this.state.getDevice(instrument.userId, instrument.uuid)?.online);
+  }
+
+  reset(): void {
+    for (const instrument of this.instruments.values()) instrument.reset();
+    this.autoNotices = true;
+  }
+
+  /** Remembers a user's devices as they are, so later changes are told as the right notice. */
+  seedUser(userId: string): void {
+    if (this.seeded.has(userId)) return;
+    this.seeded.add(userId);
+    for (const device of this.state.listDevices(userId)) this.known.set(this.key(userId, device.uuid), device);
+  }
+
+  async start(): Promise<void> {
+    await new Promise<void>((resolve) => {
+      this.broker.aedes.subscribe('kpxiot/+/+/kub/#', (packet, done) => {
+        done();
+        this.route(packet.topic, Buffer.from(packet.payload as Buffer).toString('utf8'));
+      }, resolve);
+    });
+    this.seedUser(DEMO_USER_ID);
+    this.unsubscribeState = this.state.onChange((change) => this.onCloudChange(change));
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.unsubscribeState?.();
+  }
+
+  private route(topic: string, text: string): void {
+    const match = /^kpxiot\/([^/]+)\/([^/]+)(\/kub\/(?:server|device)\/.+)$/.exec(topic);
+    if (!match) return;
+    const [, userId, uuid, suffix] = match;
+    if (!this.state.getDevice(userId, uuid)) return;
+    const instrument = this.instrument(uuid, userId);
+    if (!this.isLive(instrument)) return;
+    instrument.receive(suffix, text).catch((error: unknown) => {
+      console.error('emulated instrument failed:', (error as Error).message);
+    });
+  }
+
+  private onCloudChange(change: CloudChange): void {
+    if (change.kind !== 'device' || this.stopped) return;
+    const key = this.key(change.userId, change.uuid);
+    const before = this.known.get(key);
+    let notice: NoticeState | undefined;
+    let data: DeviceRecord;
+    if (change.device === null) {
+      this.known.delete(key);
+      notice = 'unregister';
+      data = before ?? ({ uuid: change.uuid, online: false } as DeviceRecord);
+    } else {
+      this.known.set(key, change.device);
+      data = change.device;
+      if (!before) notice = 'register';
+      else if (before.online !== change.device.online) notice = change.device.online ? 'online' : 'disconnected';
+      else if (before.productVer !== change.device.productVer || before.pInfo?.name !== change.device.pInfo?.name) notice = 'pname';
+    }
+    if (!notice || !this.autoNotices) return;
+    const message = JSON.stringify({ action: { type: 'device', state: notice, data } });
+    this.broker.publish(`kpxiot/${change.userId}/${change.uuid}/notify/update-data`, message).catch(() => {});
+  }
+}
+
+export async function attachInstruments(broker: LocalBroker, state: CloudState): Promise<InstrumentFleet> {
+  const fleet = new InstrumentFleet(broker, state);
+  await fleet.start();
+  return fleet;
+}

@@ -1,0 +1,73 @@
+// For the MQTT tests: a local cloud with the device registry and the broker, and fresh app
+// singletons signed in as the demo user.
+import { vi } from 'vitest';
+import { loadCore, startTestCloud, unloadCore, type LoadedCore } from '../cloud/testing.ts';
+import { registerRegistryRoutes } from '../cloud/registry.ts';
+import { attachBroker, type LocalBroker } from '../cloud/broker.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../cloud/state.ts';
+import type { LocalCloud } from '../cloud/server.ts';
+import type { IotEvent } from '../../src/lib/apis/iot.ts';
+
+export { DEMO_USER_ID };
+
+export interface IotCloud {
+  cloud: LocalCloud;
+  broker: LocalBroker;
+}
+
+export async function startIotCloud(): Promise<IotCloud> {
+  const cloud = await startTestCloud();
+  // The first route added wins, so this is harmless once the server wires the registry itself.
+  registerRegistryRoutes(cloud.router, cloud.state);
+  const broker = await attachBroker(cloud);
+  return { cloud, broker };
+}
+
+export interface IotCore {
+  core: LoadedCore;
+  iotModule: typeof import('../../src/lib/apis/iot.ts');
+  mqttModule: typeof import('../../src/lib/apis/awsIotMqtt.ts');
+  iot: import('../../src/lib/apis/iot.ts').Iot;
+  events: IotEvent[];
+}
+
+/** Fresh singletons in the app's order, the stage loaded and the demo user signed in. */
+export async function loadIotCore(cloud: LocalCloud, options: { signIn?: boolean } = {}): Promise<IotCore> {
+  const core = await loadCore(cloud);
+  await import('../../src/lib/apis/kpxiot.ts');
+  const iotModule = await import('../../src/lib/apis/iot.ts');
+  const mqttModule = await import('../../src/lib/apis/awsIotMqtt.ts');
+  await core.environment.Environment.getInstance().setStage('dev');
+  if (options.signIn ?? true) await core.kpx.AccountApiClient.getInstance().signin(DEMO_EMAIL, DEMO_PASSWORD);
+  const iot = iotModule.Iot.getInstance();
+  const events: IotEvent[] = [];
+  iot.setEventListener((event) => events.push(event));
+  return { core, iotModule, mqttModule, iot, events };
+}
+
+export function unloadIotCore(loaded: IotCore | undefined): void {
+  loaded?.iot.end();
+  unloadCore(loaded?.core);
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Polls until the check holds, or fails after the time-out. */
+export async function until(check: () => boolean, timeoutMs = 5000, what = 'the condition'): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(10);
+  }
+}
+
+export const userFilter = (userId = DEMO_USER_ID): string => `kpxiot/${userId}/#`;
+
+/** Counts the credential requests the registry received. */
+export function credentialRequests(cloud: LocalCloud): number {
+  return cloud.requests.filter((request) => request.path.endsWith('/credentials')).length;
+}
+
+export { vi };
