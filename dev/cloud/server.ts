@@ -19,10 +19,11 @@ import { FaultInjector } from './faults.ts';
 import { CloudState, type CloudStateOptions } from './state.ts';
 import { buildStageConfig, localStageHosts, SERVICE_PREFIXES } from './config.ts';
 import { registerAccountRoutes } from './account.ts';
-// TODO(integrator): wire the other services once their modules exist:
-//   import { registerRegistryRoutes } from './registry.ts';
-//   import { registerContentRoutes } from './content.ts';
-//   import { registerProcessingRoutes } from './processing.ts';
+import { registerRegistryRoutes } from './registry.ts';
+import { registerContentRoutes } from './content.ts';
+import { registerProcessingRoutes } from './processing.ts';
+import { attachBroker } from './broker.ts';
+import { clientIds } from '../../src/lib/buildSettings.ts';
 
 export { SERVICE_PREFIXES } from './config.ts';
 
@@ -38,6 +39,8 @@ export interface LocalCloudOptions {
   /** The built app, served at "/". */
   staticDir?: string;
   largeCatalogue?: boolean;
+  /** Attach the MQTT broker on "/mqtt" with the emulated instruments (default true). */
+  broker?: boolean;
   state?: CloudStateOptions;
   /** Log each request to the console (npm start). */
   verbose?: boolean;
@@ -216,7 +219,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const router = new Router();
   const faults = new FaultInjector();
-  const state = new CloudState(options.state);
+  // The account service knows the sign-in clients of the app's build.
+  const state = new CloudState({ clientIds: Object.values(clientIds), ...options.state });
   const requests: RecordedRequest[] = [];
   const stopHooks: Array<() => void | Promise<void>> = [];
   const sockets = new Set<Socket>();
@@ -271,10 +275,14 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
 
   registerContentServerRoutes(router, cloud);
   registerAccountRoutes(router, state);
-  // TODO(integrator): registerRegistryRoutes(router, state);
-  // TODO(integrator): registerContentRoutes(router, state, { largeCatalogue: options.largeCatalogue });
-  // TODO(integrator): registerProcessingRoutes(router, state);
-  // The MQTT broker attaches here (dev/cloud/broker.ts): cloud.broker = await attachBroker(cloud);
+  registerRegistryRoutes(router, state);
+  registerContentRoutes(router, state, { largeCatalogue: options.largeCatalogue });
+  registerProcessingRoutes(router, state);
+  if (options.broker !== false) {
+    const broker = await attachBroker(cloud);
+    cloud.broker = broker;
+    cloud.addStopHook(() => broker.close());
+  }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const cors = corsHeaders(req);

@@ -58,8 +58,9 @@ export function unloadCore(core: LoadedCore | undefined): void {
   vi.unstubAllEnvs();
 }
 
+/** A cloud on a free port; without the broker unless asked, since MQTT tests attach their own. */
 export async function startTestCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
-  return startLocalCloud({ port: 0, ...options });
+  return startLocalCloud({ port: 0, broker: false, ...options });
 }
 
 /** Every console line the Log wrote while the spy was on, as text. */

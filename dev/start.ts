@@ -1,0 +1,68 @@
+// `npm start`: the local cloud on port 4510 and Vite's dev server on 5173, built as a local-cloud
+// build whose content server is the local cloud.
+//   --large-catalogue   serve the generated large catalogue instead of the small fixtures
+//   --no-shell          leave the stand-in shell out of the page (the app as a plain browser sees it)
+import { resolve } from 'node:path';
+import { createServer, type Plugin, type PluginOption } from 'vite';
+import { startLocalCloud } from './cloud/server.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './cloud/state.ts';
+import { standInShellPlugin } from './shell/vitePlugin.ts';
+
+const CLOUD_PORT = 4510;
+const APP_PORT = 5173;
+const HOST = 'localhost';
+
+const REPO_DIR = resolve(import.meta.dirname, '..');
+
+// The page sits in html/ (Vite's root) and loads "../src/main.tsx"; the dev server sees that as
+// "/src/main.tsx" under its root, so point such ids back at the repository's src/.
+function repositorySources(): Plugin {
+  return {
+    name: 'palvane-dev-repository-sources',
+    apply: 'serve',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith('/src/') ? resolve(REPO_DIR, `.${id}`) : null;
+    },
+  };
+}
+
+const args = new Set(process.argv.slice(2));
+const cloudUrl = `http://${HOST}:${CLOUD_PORT}/`;
+
+// Vite takes VITE_* from the process environment into import.meta.env.
+process.env.VITE_LOCAL_CLOUD = '1';
+process.env.VITE_CONTENT_HOST = cloudUrl;
+
+const cloud = await startLocalCloud({
+  port: CLOUD_PORT,
+  host: '127.0.0.1',
+  publicHost: HOST,
+  largeCatalogue: args.has('--large-catalogue'),
+  verbose: args.has('--verbose'),
+});
+
+const plugins: PluginOption[] = [repositorySources()];
+if (!args.has('--no-shell')) plugins.push(standInShellPlugin({ persist: true, openPages: true }));
+const vite = await createServer({
+  configFile: resolve(REPO_DIR, 'vite.config.ts'),
+  plugins,
+  server: { port: APP_PORT, strictPort: true, host: HOST },
+});
+await vite.listen();
+
+console.log('');
+console.log(`  Palvane        http://${HOST}:${APP_PORT}/`);
+console.log(`  Local cloud    ${cloudUrl}`);
+console.log(`  Demo account   ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
+console.log('');
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await Promise.allSettled([vite.close(), cloud.stop()]);
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
