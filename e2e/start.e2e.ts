@@ -28,6 +28,14 @@ describe('the harness', () => {
     await app.close();
   });
 
+  it('refuses and reports requests that leave this machine', async () => {
+    const app = await openApp({ shell: false });
+    await app.page.evaluate(() => fetch('https://example.invalid/x').catch(() => undefined));
+    expect(app.blockedRequests).toEqual(['https://example.invalid/x']);
+    expect(app.errors()).toContain('blocked: https://example.invalid/x');
+    await app.close();
+  });
+
   it('keeps the stand-in store across a reload and records bridge calls', async () => {
     const app = await openApp({ shell: { storage: { stage: 'dev' } } });
     await app.page.evaluate(() => {
