@@ -53,6 +53,22 @@ function certificateFor(idToken: string, overrides: Partial<DeviceCertificate> =
   };
 }
 
+describe('the three clients', () => {
+  it('are singletons that take their base URL from each loaded stage', async () => {
+    await client();
+    const { kpxiot, kpxkub, qtl, environment } = loaded!;
+    expect(() => new kpxiot.IotApiClient()).toThrow('Instantiation');
+    expect(() => new kpxkub.ContentApiClient()).toThrow('Instantiation');
+    expect(() => new qtl.CloudProcessingApiClient()).toThrow('Instantiation');
+    await environment.Environment.getInstance().setStage('uat');
+    const config = environment.Environment.getInstance().getConfig()!;
+    expect(kpxiot.IotApiClient.getInstance().getBaseUrl()).toBe(config.endpoints.kpxIot);
+    expect(kpxkub.ContentApiClient.getInstance().getBaseUrl()).toBe(config.endpoints.kpxSvc);
+    expect(qtl.CloudProcessingApiClient.getInstance().getBaseUrl()).toBe(config.endpoints.cloudProcessing);
+    expect(log.lines().some((line) => line.startsWith('lib/apis/kpxiot\tupdated config:'))).toBe(true);
+  });
+});
+
 describe('IotApiClient devices', () => {
   it('lists the user devices with the product part of each productVer', async () => {
     const iot = await client();
