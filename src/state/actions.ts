@@ -95,7 +95,7 @@ export interface PayloadMap {
   DEVICES_UPDATE: { device: DeviceRecord };
   DEVICES_DELETE: { deviceId: string };
   DEVICES_UNREGISTER: { deviceId: string };
-  DEVICES_SET_CURRENT_DEVICE_ATTR: { deviceAttr: DeviceAttr };
+  DEVICES_SET_CURRENT_DEVICE_ATTR: { deviceAttr: DeviceAttr | null };
   DEVICES_ERROR: { error: Error };
   ADAPTER_RESET_REQUEST: { deviceId: string };
 
@@ -352,7 +352,7 @@ export const devicesDeleteAction = (deviceId: string): ActionOf<'DEVICES_DELETE'
   withPayload(actionTypes.DEVICES_DELETE, { deviceId });
 export const devicesUnregisterAction = (deviceId: string): ActionOf<'DEVICES_UNREGISTER'> =>
   withPayload(actionTypes.DEVICES_UNREGISTER, { deviceId });
-export const devicesSetCurrentDeviceAttrAction = (deviceAttr: DeviceAttr): ActionOf<'DEVICES_SET_CURRENT_DEVICE_ATTR'> =>
+export const devicesSetCurrentDeviceAttrAction = (deviceAttr: DeviceAttr | null): ActionOf<'DEVICES_SET_CURRENT_DEVICE_ATTR'> =>
   withPayload(actionTypes.DEVICES_SET_CURRENT_DEVICE_ATTR, { deviceAttr });
 export const devicesErrorAction = (error: Error): ActionOf<'DEVICES_ERROR'> =>
   withPayload(actionTypes.DEVICES_ERROR, { error });
