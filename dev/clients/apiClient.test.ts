@@ -207,8 +207,10 @@ describe('log lines', () => {
     cloud.faults.fail('/kpx/client/:client/signin', 401, Infinity);
     await expect(account.signin(DEMO_EMAIL, 'wrong-password-123')).rejects.toThrow();
     await account.put('me', { password: 'hunter2-secret', nested: { refreshToken: 'r-secret' } }).catch(() => undefined);
+    core.apiClient.apiClientSettings.RETRY_MAX = 1;
+    await account.get(`${cloud.url}nowhere/file.txt?X-Amz-Signature=sig-secret-123`).catch(() => undefined);
 
-    const secrets = [DEMO_PASSWORD, 'wrong-password-123', 'hunter2-secret', 'r-secret', credential.getIdToken(), credential.getAccessToken(), await credential.getRefreshToken()];
+    const secrets = [DEMO_PASSWORD, 'wrong-password-123', 'hunter2-secret', 'r-secret', 'sig-secret-123', credential.getIdToken(), credential.getAccessToken(), await credential.getRefreshToken()];
     const text = log.lines().join('\n');
     for (const secret of secrets) expect(text).not.toContain(secret);
     expect(text).not.toMatch(/authorization/i);

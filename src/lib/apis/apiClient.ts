@@ -72,6 +72,11 @@ export function decodeJwtPayload(token: string): Record<string, unknown> {
   return payload as Record<string, unknown>;
 }
 
+/** An absolute URL loses its query in log lines: a signed URL's signature lives there. */
+export function pathForLog(path: string): string {
+  return isAbsoluteUrl(path) ? path.replace(/[?#].*$/, '') : path;
+}
+
 const SENSITIVE_KEY = /password|token|secret|sig_|cert|context|datetime|credential/i;
 
 /** A request body fit for a log line: sign-in and registration bodies never, secrets masked. */
@@ -137,7 +142,7 @@ export class ApiClient {
   }
 
   responseInteruptor(response: AxiosResponse): AxiosResponse {
-    Log.write(TAG, 'HTTP response: ', response.config.baseURL ?? '', response.config.url ?? '', response.status);
+    Log.write(TAG, 'HTTP response: ', response.config.baseURL ?? '', pathForLog(response.config.url ?? ''), response.status);
     return response;
   }
 
@@ -150,7 +155,7 @@ export class ApiClient {
 
   async requestInteruptor(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const path = config.url ?? '';
-    Log.write(TAG, 'HTTP request: ', config.baseURL ?? '', path);
+    Log.write(TAG, 'HTTP request: ', config.baseURL ?? '', pathForLog(path));
     if (path.includes('tokens/refresh') || path.includes('http')) return config;
     try {
       const credential = Credential.getInstance();
@@ -245,7 +250,7 @@ export class ApiClient {
     try {
       prepared = this.prepare(path, settings);
     } catch (error) {
-      Log.write(TAG, `${verb} failed: `, path, messageOf(error));
+      Log.write(TAG, `${verb} failed: `, pathForLog(path), messageOf(error));
       throw error;
     }
     let lastError: unknown;
@@ -255,13 +260,14 @@ export class ApiClient {
         return this.createSuccessPromise(reply.data as T);
       } catch (error) {
         lastError = error;
-        Log.write(TAG, `${verb} failed (attempt ${attempt}): `, path, messageOf(error));
+        Log.write(TAG, `${verb} failed (attempt ${attempt}): `, pathForLog(path), messageOf(error));
         await pause(apiClientSettings.RETRY_PAUSE_MS);
       }
     }
-    if (verb === 'post') Log.write(TAG, 'post failed: ', path, bodyForLog(path, body), messageOf(lastError));
-    else Log.write(TAG, 'get failed: ', path, messageOf(lastError));
-    throw new ApiRequestError(`${verb.toUpperCase()} ${path} failed: ${messageOf(lastError)}`, lastError);
+    const logged = pathForLog(path);
+    if (verb === 'post') Log.write(TAG, 'post failed: ', logged, bodyForLog(path, body), messageOf(lastError));
+    else Log.write(TAG, 'get failed: ', logged, messageOf(lastError));
+    throw new ApiRequestError(`${verb.toUpperCase()} ${logged} failed: ${messageOf(lastError)}`, lastError);
   }
 
   private async once<T>(verb: 'put' | 'delete' | 'patch', path: string, body: unknown, settings: RequestSettings): Promise<ApiResult<T>> {
@@ -269,8 +275,8 @@ export class ApiClient {
       const reply = await this.send(verb, path, body, this.prepare(path, settings));
       return this.createSuccessPromise(reply.data as T);
     } catch (error) {
-      if (verb === 'delete') Log.write(TAG, 'delete failed: ', path, messageOf(error));
-      else Log.write(TAG, `${verb} failed: `, path, bodyForLog(path, body), messageOf(error));
+      if (verb === 'delete') Log.write(TAG, 'delete failed: ', pathForLog(path), messageOf(error));
+      else Log.write(TAG, `${verb} failed: `, pathForLog(path), bodyForLog(path, body), messageOf(error));
       throw error;
     }
   }

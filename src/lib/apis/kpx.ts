@@ -1,6 +1,6 @@
 // Client of the account service: sign-in, the signed-in user, the terms and their agreement,
 // sign-out (local only) and the product lookup by model code.
-import { ApiClient, decodeJwtPayload, messageOf } from './apiClient';
+import { ApiClient, decodeJwtPayload, messageOf, pathForLog } from './apiClient';
 import { PublicApiClient } from './kpxpub';
 import { Environment } from '../environment';
 import { Credential } from '../../credential/credential';
@@ -58,7 +58,7 @@ export class AccountApiClient extends ApiClient {
   override responseInteruptorError(error: unknown): Promise<never> {
     if (axios.isAxiosError(error)) {
       const status = error.response?.status;
-      const parts: unknown[] = [TAG, 'HTTPS error', error.config?.url ?? '', error.config?.baseURL ?? ''];
+      const parts: unknown[] = [TAG, 'HTTPS error', pathForLog(error.config?.url ?? ''), error.config?.baseURL ?? ''];
       if (status !== undefined) parts.push(status);
       Log.write(...parts, error.message);
     } else {
