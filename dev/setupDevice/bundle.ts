@@ -1,17 +1,53 @@
-// The browser stand-in as one script for `page.addInitScript`.
-import { build } from 'esbuild';
+// Node side of the browser stand-in device: the one-file bundle, the init script that carries its
+// options into the page, and the wiring of a browser context to a local cloud.
 import { resolve } from 'node:path';
+import { build } from 'esbuild';
+import type { BrowserContext } from 'playwright-core';
+import type { LocalCloud } from '../cloud/server.ts';
+import type { BrowserSetupDeviceOptions } from './browser.ts';
+import { comeOnlineInCloud, makeKnownToRegistry } from './cloudLink.ts';
+import type { DeviceOnline } from './device.ts';
+import { DEMO_SETUP_DEVICE } from './identity.ts';
 
-let cached: Promise<string> | undefined;
+export const SETUP_DEVICE_OPTIONS_GLOBAL = '__PALVANE_SETUP_DEVICE__';
+export const SETUP_DEVICE_ONLINE_FUNCTION = 'palvaneSetupDeviceOnline';
 
-export function setupDeviceBundle(): Promise<string> {
-  cached ??= build({
-    entryPoints: [resolve(import.meta.dirname, 'browser.ts')],
+const ENTRY = resolve(import.meta.dirname, 'browser.ts');
+
+let bundle: Promise<string> | undefined;
+
+/** The stand-in `$ble` with its emulated device as one classic script (built once per process). */
+export function buildSetupDeviceBundle(): Promise<string> {
+  bundle ??= build({
+    entryPoints: [ENTRY],
     bundle: true,
     write: false,
     format: 'iife',
-    target: 'es2022',
     platform: 'browser',
+    target: 'es2020',
+    legalComments: 'none',
   }).then((result) => result.outputFiles[0].text);
-  return cached;
+  return bundle;
+}
+
+/** A script that installs the device with `options` before any script of the page runs. */
+export async function setupDeviceInitScript(options: BrowserSetupDeviceOptions = {}): Promise<string> {
+  const code = await buildSetupDeviceBundle();
+  const json = JSON.stringify(options).replace(/</g, '\\u003c');
+  return `globalThis[${JSON.stringify(SETUP_DEVICE_OPTIONS_GLOBAL)}] = ${json};\n${code}`;
+}
+
+/**
+ * Gives every page of `context` an emulated device in setup mode whose registry identity is known
+ * to `cloud` and which comes online there after the hand-over. Call before the page navigates;
+ * in the page, `palvaneSetupDevice.installed` holds the device and the transport.
+ */
+export async function attachSetupDevice(
+  context: BrowserContext,
+  cloud: LocalCloud,
+  options: BrowserSetupDeviceOptions = {},
+): Promise<void> {
+  makeKnownToRegistry(cloud.state, options.identity ?? DEMO_SETUP_DEVICE);
+  await context.exposeFunction(SETUP_DEVICE_ONLINE_FUNCTION, (online: DeviceOnline) => comeOnlineInCloud(cloud.state, online));
+  await context.addInitScript({ content: await setupDeviceInitScript(options) });
 }
