@@ -1,0 +1,217 @@
+import { all, call, put, takeEvery, takeLatest } from 'redux-saga/effects';
+import type { SagaIterator } from 'redux-saga';
+import { actionTypes } from '../state/actionTypes';
+import {
+  authSigninErrorAction,
+  authSigninSuccessAction,
+  bankGetPacksAction,
+  devicesGetAction,
+  devicesSetAction,
+  domainErrorAction,
+  domainSetConfigAction,
+  drumBankGetPacksAction,
+  drumGetMasterDrumsAction,
+  iotClosedAction,
+  iotStartAction,
+  pollEndAction,
+  pollStartAction,
+  styleBankGetPacksAction,
+  styleGetMasterStylesAction,
+  toneGetRecentTonesEnableAction,
+  updateAdapterUpdaterInfoGetAction,
+  userGetAction,
+  userSetAction,
+  userSetErrorAction,
+  userSetKcEulaAgreedAction,
+  userSetOtaAgreedAction,
+  userSetTouAgreeAction,
+} from '../state/actions';
+import type { NavigationMeta } from '../state/actions';
+import { toneGetMasterTonesAction } from '../state/actions';
+import { AccountApiClient } from '../lib/apis/kpx';
+import { ContentApiClient } from '../lib/apis/kpxkub';
+import { Credential } from '../credential/credential';
+import { Environment } from '../lib/environment';
+import { AppStorage } from '../lib/storage';
+import { Log } from '../lib/log';
+import type { Stage } from '../lib/stageConfig';
+import type { TouAgreement, UserRecord } from '../lib/apis/records';
+import { goToPage } from '../pages/navigation';
+import { errorMessage, hasBridgeApp, showSnackbar, toError } from './workerSupport';
+
+export const EMAIL_NOT_VERIFIED = 'Email is not verified.';
+
+type MetaAction = { type: string; meta?: NavigationMeta };
+type SigninAction = MetaAction & { payload: { email: string; password: string } };
+type StageAction = { type: string; payload: { stage: Stage } };
+type TouAction = { type: string; payload: { isOtaAgreed: boolean; isKcEulaAgreed: boolean } };
+
+/** Pages change only when the meta brings the router's history and names the page. */
+function goToMetaPage(meta: NavigationMeta | undefined, pageId: string | undefined): void {
+  if (meta?.history && pageId) goToPage(meta.history, pageId);
+}
+
+function statusOf(error: unknown): number | undefined {
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && current && typeof current === 'object'; depth += 1) {
+    const record = current as { response?: { status?: unknown }; status?: unknown; cause?: unknown };
+    const status = record.response?.status ?? record.status;
+    if (typeof status === 'number') return status;
+    current = record.cause;
+  }
+  return undefined;
+}
+
+/**
+ * True when the sign-in failed because no usable answer came (no network, a time-out, a server
+ * fault), as opposed to the service refusing the e-mail address and password.
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  const status = statusOf(error);
+  if (status !== undefined) return status >= 500 || status === 0;
+  // The service answered but without tokens: that is a refusal of the credentials.
+  if (errorMessage(error).includes('invalid credentials')) return false;
+  return true;
+}
+
+function signinFailureText(error: unknown): string {
+  if (errorMessage(error) === EMAIL_NOT_VERIFIED) return 'Your email has not yet been verified after the change.';
+  if (isConnectionFailure(error)) return 'Connection failure. Please try again.';
+  return 'Incorrect Email or password.';
+}
+
+function* startSignedInSession(meta: NavigationMeta | undefined): SagaIterator {
+  yield put(authSigninSuccessAction());
+  yield put(userGetAction());
+  yield put(pollStartAction(meta?.history));
+  goToMetaPage(meta, meta?.pageOnAuth);
+}
+
+export function* signinWithPassword(action: SigninAction): SagaIterator {
+  const meta = action.meta;
+  try {
+    const account = AccountApiClient.getInstance();
+    yield call([account, account.signin], action.payload.email, action.payload.password);
+    yield* startSignedInSession(meta);
+  } catch (error) {
+    yield* showSnackbar(signinFailureText(error), 'error');
+    yield put(authSigninErrorAction(toError(error)));
+    goToMetaPage(meta, meta?.pageOnUnauth);
+    Log.write('signin error.', errorMessage(error));
+  }
+}
+
+export function* signinWithRefreshToken(action: MetaAction): SagaIterator {
+  const meta = action.meta;
+  try {
+    const credential = Credential.getInstance();
+    yield call([credential, credential.refresh]);
+    yield* startSignedInSession(meta);
+  } catch (error) {
+    yield put(authSigninErrorAction(toError(error)));
+    goToMetaPage(meta, meta?.pageOnUnauth);
+    Log.write('signin with refresh token error.', errorMessage(error));
+  }
+}
+
+/**
+ * Sign-out ends the session's work even when clearing the credentials failed: a poll task, a
+ * connection or a device list left running would belong to nobody.
+ */
+export function* signoutUser(action: MetaAction): SagaIterator {
+  const meta = action.meta;
+  try {
+    const account = AccountApiClient.getInstance();
+    yield call([account, account.signout]);
+  } catch (error) {
+    yield put(authSigninErrorAction(toError(error)));
+    Log.write('signout error.', errorMessage(error));
+  }
+  try {
+    yield put(pollEndAction());
+    yield put(iotClosedAction());
+    yield put(userSetAction(null));
+    yield put(devicesSetAction(null));
+  } catch (error) {
+    yield put(authSigninErrorAction(toError(error)));
+    Log.write('signout error.', errorMessage(error));
+  }
+  goToMetaPage(meta, meta?.pageOnUnauth);
+}
+
+export function* switchStage(action: StageAction): SagaIterator {
+  try {
+    const environment = Environment.getInstance();
+    const config = yield call([environment, environment.setStage], action.payload.stage);
+    yield put(domainSetConfigAction(config));
+  } catch (error) {
+    yield put(domainErrorAction(toError(error)));
+    Log.write('setStage error', errorMessage(error));
+  }
+}
+
+export function* userGet(): SagaIterator {
+  try {
+    const account = AccountApiClient.getInstance();
+    const user: UserRecord | undefined = yield call([account, account.me]);
+    if (!user || !user.id) throw new Error('no user record.');
+    const agreement: TouAgreement = yield call([account, account.getIsTouAgreed]);
+    let { isOtaAgreed, isKcEulaAgreed } = agreement;
+
+    if (hasBridgeApp()) {
+      const storage = AppStorage.getInstance();
+      // The terms accepted on the first-launch terms page are handed over to the account here.
+      if (storage.getValue('agreedTermsV3') !== 'true') {
+        isOtaAgreed = true;
+        isKcEulaAgreed = true;
+        yield call([storage, storage.setValueA], 'agreedTermsV3', 'true');
+        yield put(userSetTouAgreeAction(true, true));
+      }
+    }
+
+    const content = ContentApiClient.getInstance();
+    yield call([content, content.setApiVer]);
+
+    yield put(userSetAction(user));
+    yield put(userSetOtaAgreedAction(isOtaAgreed));
+    yield put(userSetKcEulaAgreedAction(isKcEulaAgreed));
+    yield put(iotStartAction());
+    yield put(devicesGetAction());
+    yield put(toneGetMasterTonesAction());
+    yield put(styleGetMasterStylesAction());
+    yield put(drumGetMasterDrumsAction());
+    yield put(bankGetPacksAction());
+    yield put(styleBankGetPacksAction());
+    yield put(drumBankGetPacksAction());
+    yield put(updateAdapterUpdaterInfoGetAction());
+    yield put(toneGetRecentTonesEnableAction());
+  } catch (error) {
+    yield put(userSetErrorAction(toError(error)));
+    Log.write('userGet error', errorMessage(error));
+  }
+}
+
+export function* userTouSet(action: TouAction): SagaIterator {
+  try {
+    const account = AccountApiClient.getInstance();
+    yield call([account, account.postTouAgreement], action.payload.isOtaAgreed, action.payload.isKcEulaAgreed);
+  } catch (error) {
+    yield put(userSetErrorAction(toError(error)));
+    Log.write('userTouSet error', errorMessage(error));
+  }
+}
+
+/** Sign-in, sign-out and the stage: these outlive any one session. */
+export function* authRootWorker(): SagaIterator {
+  yield all([
+    takeLatest(actionTypes.AUTH_SIGNIN, signinWithPassword),
+    takeLatest(actionTypes.AUTH_SIGNIN_A, signinWithRefreshToken),
+    takeEvery(actionTypes.AUTH_SIGNOUT, signoutUser),
+    takeLatest(actionTypes.DOMAIN_SET_STAGE, switchStage),
+  ]);
+}
+
+/** The start of a signed-in session; runs inside the session scope, so sign-out cancels it. */
+export function* userRootWorker(): SagaIterator {
+  yield all([takeLatest(actionTypes.USER_GET, userGet), takeEvery(actionTypes.USER_SET_TOU_AGREE, userTouSet)]);
+}

@@ -1,0 +1,40 @@
+import { put } from 'redux-saga/effects';
+import type { SagaIterator } from 'redux-saga';
+import { snackbarSetAction } from '../state/actions';
+import { translate } from '../i18n/i18n';
+import { getNative } from '../lib/native';
+
+export type SnackbarType = 'success' | 'error';
+
+/** Snackbar durations: results of loading and writing content are short, everything else lasts longer. */
+export const SNACKBAR_RESULT_MS = 3000;
+export const SNACKBAR_DEFAULT_MS = 5000;
+
+/** Translates the key, fills its placeholders and shows it as the one snackbar message. */
+export function* showSnackbar(
+  key: string,
+  type: SnackbarType,
+  duration: number = SNACKBAR_DEFAULT_MS,
+  placeholders?: Record<string, string>,
+): SagaIterator {
+  yield put(snackbarSetAction(true, translate(key, placeholders), duration, type));
+}
+
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error);
+  } catch {
+    return String(error);
+  }
+}
+
+export function toError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(errorMessage(error));
+}
+
+/** Workers count the shell as present when the bridge offers its `app` group. */
+export function hasBridgeApp(): boolean {
+  return Boolean(getNative()?.app);
+}
