@@ -33,6 +33,11 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function errorSummary(error: unknown): Record<string, unknown> {
+  const { name, code, response } = (error ?? {}) as { name?: unknown; code?: unknown; response?: { status?: unknown } };
+  return { name, code, status: response?.status };
+}
+
 function isSecureUrl(url: string): boolean {
   return /^https:\/\//i.test(url);
 }
@@ -145,7 +150,8 @@ export class Environment {
     } catch (error) {
       if (this.latest !== request) return this.outcomeOfLatest();
       this.latest = this.stage ? { stage: this.stage, result: Promise.resolve(this.config) } : null;
-      Log.write('Get config file failed', messageOf(error), error);
+      // The error's own JSON would carry the request's headers; its kind and status suffice.
+      Log.write('Get config file failed', messageOf(error), errorSummary(error));
       throw error;
     }
     if (this.latest !== request) return this.outcomeOfLatest();
