@@ -1,0 +1,14 @@
+import { createSelectorCreator, lruMemoize } from 'reselect';
+
+// Every memoised query remembers exactly one call and one computation: identical
+// arguments, or identical input results, give the identical previous result.
+export const createQuery = createSelectorCreator({
+  memoize: lruMemoize,
+  argsMemoize: lruMemoize,
+  devModeChecks: { inputStabilityCheck: 'never', identityFunctionCheck: 'never' },
+});
+
+/** The records of a map held in the store, in insertion order. */
+export function mapValues<T>(map: Record<string, T> | null | undefined): T[] {
+  return map ? Object.values(map) : [];
+}

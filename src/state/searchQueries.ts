@@ -1,0 +1,288 @@
+import type { ContentRecord } from '../lib/apis/records';
+import type { AppState } from './rootReducer';
+import { getStyleBankSuffix, selectMasterDrums, selectMasterStyles, selectMasterTones, selectUserDrums, selectUserStyles } from './contentQueries';
+import { selectStylePackPasses, selectTonePackAvailability } from './packQueries';
+import { createQuery, mapValues } from './queryFactory';
+import { pickSearch } from './sliceQueries';
+import { numberOrMissing, sortByKeys, upperName, type SortKey } from './sortKeys';
+
+export const DEVICE_LOCATE = '{device}';
+export const CLOUD_LOCATE = '{cloud}';
+export const toneContentTypes: readonly string[] = ['toneK-Core', 'toneN-Piano', 'toneQB-A', 'toneQB-AP', 'toneQB-EP', 'toneModel'];
+export const DRUM_TONE_TYPE = 'rhythmK-Core';
+export const DRUMS_CATEGORY = 'Drums';
+
+type FlagMap = Record<string, boolean>;
+
+/** A gate is off only when its flag is exactly false. */
+const gateIsOn = (map: FlagMap | undefined, key: string) => map?.[key] !== false;
+
+/** The keys whose flag is exactly true, in map order. */
+export function selectedKeys(map: FlagMap | undefined): string[] {
+  return map ? Object.keys(map).filter((key) => map[key] === true) : [];
+}
+
+const isFavorite = (record: ContentRecord) => Number(record.meta?.favorite) > 0;
+
+function makeNameTest(name: string): (record: ContentRecord) => boolean {
+  if (!name) return () => true;
+  const wanted = name.toLowerCase();
+  return (record) => typeof record.name === 'string' && record.name.toLowerCase().includes(wanted);
+}
+
+function makeFavoriteAndNameTest(favoriteOnly: boolean, name: string): (record: ContentRecord) => boolean {
+  const nameTest = makeNameTest(name);
+  return (record) => (!favoriteOnly || isFavorite(record)) && nameTest(record);
+}
+
+function makeToneTest(
+  categories: readonly string[],
+  tags: readonly string[],
+  name: string,
+  contentTypes: readonly string[],
+  favoriteOnly: boolean,
+): (record: ContentRecord) => boolean {
+  const types = new Set(contentTypes);
+  const categorySet = new Set(categories);
+  const favoriteAndName = makeFavoriteAndNameTest(favoriteOnly, name);
+  return (record) => {
+    if (types.size > 0 && !types.has(record.contentType)) return false;
+    if (favoriteOnly && !isFavorite(record)) return false;
+    if (record.contentType && record.contentType !== DRUM_TONE_TYPE) {
+      if (!record.category || !categorySet.has(record.category)) return false;
+    }
+    if (tags.length > 0) {
+      const held = record.systemTags;
+      if (!Array.isArray(held) || !tags.every((tag) => held.includes(tag))) return false;
+    }
+    return favoriteAndName(record);
+  };
+}
+
+export function matchesSearchConditions(
+  record: ContentRecord,
+  categories: readonly string[],
+  tags: readonly string[],
+  name: string,
+  contentTypes: readonly string[],
+  favoriteOnly = false,
+): boolean {
+  return makeToneTest(categories, tags, name, contentTypes, favoriteOnly)(record);
+}
+
+export function matchesFavoriteAndName(record: ContentRecord, favoriteOnly: boolean, name: string): boolean {
+  return makeFavoriteAndNameTest(favoriteOnly, name)(record);
+}
+
+const pickConditions = (state: AppState) => state.search.conditions;
+const pickCurrentDevice = (state: AppState) => state.devices.currentDevice;
+const pickUserTones = (state: AppState) => state.tone.userTones;
+const pickBankPacks = (state: AppState) => state.bank.packs;
+const pickStylePacks = (state: AppState) => state.styleBank.packs;
+const pickDeviceAttr = (state: AppState) => state.devices.currentDeviceAttr;
+
+function deviceToneTypes(categories: readonly string[]): string[] {
+  return categories.includes(DRUMS_CATEGORY) ? [...toneContentTypes, DRUM_TONE_TYPE] : [...toneContentTypes];
+}
+
+export const selectDeviceToneResults = createQuery(
+  [pickConditions, pickCurrentDevice, pickUserTones],
+  (conditions, device, userTones): ContentRecord[] => {
+    if (!device || !gateIsOn(conditions.locates, DEVICE_LOCATE) || !gateIsOn(conditions.contents, 'tone')) return [];
+    const banks = new Set(selectedKeys(conditions.banks));
+    const categories = selectedKeys(conditions.categories);
+    const test = makeToneTest(categories, selectedKeys(conditions.tags), conditions.name, deviceToneTypes(categories), conditions.favorite);
+    const ofBanks = mapValues(userTones).filter((record) => typeof record.bankName === 'string' && banks.has(record.bankName));
+    return sortByKeys(ofBanks, [{ key: (record) => numberOrMissing(record.contentNumber) }]).filter(test);
+  },
+);
+
+// Whether a catalogue tone's pack lets it through, per pack id.
+const selectTonePackPasses = createQuery(
+  [selectTonePackAvailability, pickBankPacks, pickDeviceAttr],
+  (availability, packs, attr) => {
+    const passes = new Map<string, boolean>();
+    for (const pack of mapValues(packs)) {
+      const soundPackAllowed =
+        pack.subSeries !== 'Sound Pack' || !attr || (attr.validModelIds ?? []).includes((pack.refModelIds ?? [])[0] as string);
+      passes.set(pack.packId, availability.get(pack.packId) === true && soundPackAllowed);
+    }
+    return passes;
+  },
+);
+
+export const selectCloudToneResults = createQuery(
+  [pickConditions, selectMasterTones, selectTonePackPasses],
+  (conditions, masterTones, packPasses): ContentRecord[] => {
+    if (!gateIsOn(conditions.locates, CLOUD_LOCATE) || !gateIsOn(conditions.contents, 'tone')) return [];
+    const categories = selectedKeys(conditions.categories);
+    const types =
+      categories.length === 1 && categories[0] === DRUMS_CATEGORY ? [DRUM_TONE_TYPE] : deviceToneTypes(categories);
+    const test = makeToneTest(categories, selectedKeys(conditions.tags), conditions.name, types, conditions.favorite);
+    // A tone without a pack has nothing to pass; one whose pack is unknown does not pass.
+    return masterTones.filter((record) => (!record.packId || packPasses.get(record.packId) === true) && test(record));
+  },
+);
+
+export const selectDeviceStyleResults = createQuery(
+  [pickConditions, pickCurrentDevice, selectUserStyles],
+  (conditions, device, userStyles): ContentRecord[] => {
+    if (!device || !gateIsOn(conditions.locates, DEVICE_LOCATE) || !gateIsOn(conditions.contents, 'style')) return [];
+    const banks = new Set(selectedKeys(conditions.styleBanks));
+    const categories = new Set(selectedKeys(conditions.styleCategories));
+    const test = makeFavoriteAndNameTest(conditions.favorite, conditions.name);
+    return userStyles.filter(
+      (record) =>
+        typeof record.bankName === 'string' && banks.has(record.bankName) &&
+        typeof record.category === 'string' && categories.has(record.category) && test(record),
+    );
+  },
+);
+
+export const selectCloudStyleResults = createQuery(
+  [pickConditions, selectMasterStyles, selectStylePackPasses],
+  (conditions, masterStyles, packPasses): ContentRecord[] => {
+    if (!gateIsOn(conditions.locates, CLOUD_LOCATE) || !gateIsOn(conditions.contents, 'style')) return [];
+    const categories = new Set(selectedKeys(conditions.styleCategories));
+    const test = makeFavoriteAndNameTest(conditions.favorite, conditions.name);
+    return masterStyles.filter(
+      (record) =>
+        (!record.packId || packPasses.get(record.packId) === true) &&
+        typeof record.category === 'string' && categories.has(record.category) && test(record),
+    );
+  },
+);
+
+export const selectDeviceKitResults = createQuery(
+  [pickConditions, pickCurrentDevice, selectUserDrums],
+  (conditions, device, userDrums): ContentRecord[] => {
+    if (!device || !gateIsOn(conditions.locates, DEVICE_LOCATE) || !gateIsOn(conditions.contents, 'kit')) return [];
+    const banks = new Set(selectedKeys(conditions.kitBanks));
+    const test = makeFavoriteAndNameTest(conditions.favorite, conditions.name);
+    return userDrums.filter((record) => typeof record.bankName === 'string' && banks.has(record.bankName) && test(record));
+  },
+);
+
+export const selectCloudKitResults = createQuery([pickConditions, selectMasterDrums], (conditions, masterDrums): ContentRecord[] => {
+  if (!gateIsOn(conditions.locates, CLOUD_LOCATE) || !gateIsOn(conditions.contents, 'kit')) return [];
+  const test = makeFavoriteAndNameTest(conditions.favorite, conditions.name);
+  return masterDrums.filter(test);
+});
+
+const day = (record: ContentRecord) => (typeof record.createDate === 'string' ? record.createDate.slice(0, 10) : undefined);
+const contentNumber = (record: ContentRecord) => numberOrMissing(record.contentNumber);
+
+/** The comparators shared by the three kinds; "bank" (and any unknown key) is the kind's own. */
+function commonResultKeys(sort: string): SortKey<ContentRecord>[] | null {
+  switch (sort) {
+    case 'az':
+      return [{ key: upperName }];
+    case 'za':
+      return [{ key: upperName, desc: true }];
+    case 'new':
+      return [{ key: day, desc: true }, { key: contentNumber, desc: true }];
+    case 'old':
+      return [{ key: day }, { key: contentNumber }];
+    case 'popular':
+      return [{ key: (record) => numberOrMissing(record.rate), desc: true }];
+    case 'popularRev':
+      return [{ key: (record) => numberOrMissing(record.rate) }];
+    case 'shuffle':
+      return [{ key: (record) => numberOrMissing(record.randForShfl), desc: true }];
+    default:
+      return null;
+  }
+}
+
+const pickSort = (state: AppState) => state.search.sort;
+
+export const selectSortedToneResults = createQuery(
+  [selectDeviceToneResults, selectCloudToneResults, pickSort, pickBankPacks],
+  (device, cloud, sort, packs) => {
+    const all = device.concat(cloud);
+    const keys = commonResultKeys(sort) ?? [
+      {
+        key: (record: ContentRecord) => {
+          const pack = record.packId ? packs[record.packId] : undefined;
+          return (pack ? pack.friendlyName : record.bankName ?? '').toUpperCase();
+        },
+      },
+    ];
+    return sortByKeys(all, keys);
+  },
+);
+
+export const selectSortedStyleResults = createQuery(
+  [selectDeviceStyleResults, selectCloudStyleResults, pickSort, pickStylePacks],
+  (device, cloud, sort, packs) => {
+    const all = cloud.concat(device);
+    const keys = commonResultKeys(sort) ?? [
+      {
+        key: (record: ContentRecord) => {
+          const pack = record.packId ? packs[record.packId] : undefined;
+          return (pack ? pack.friendlyName : (record.bankName ?? '') + getStyleBankSuffix(record)).toUpperCase();
+        },
+      },
+      { key: (record: ContentRecord) => (typeof record.createDate === 'string' ? record.createDate : undefined) },
+    ];
+    return sortByKeys(all, keys);
+  },
+);
+
+export const selectSortedKitResults = createQuery(
+  [selectDeviceKitResults, selectCloudKitResults, pickSort, pickConditions],
+  (device, cloud, sort, conditions) => {
+    const all = cloud.concat(device);
+    let keys = commonResultKeys(sort);
+    if (!keys) {
+      const order = ['User', ...Object.keys(conditions.kitBanks ?? {}).filter((key) => key !== 'User')];
+      const position = new Map(order.map((name, index) => [name, index]));
+      // A bank the order lacks, the catalogue's included, comes before all the others.
+      keys = [{ key: (record) => position.get(record.bankName ?? '') ?? -1 }, { key: contentNumber }];
+    }
+    return sortByKeys(all, keys);
+  },
+);
+
+export const selectToneResultCount = createQuery(
+  [selectDeviceToneResults, selectCloudToneResults],
+  (device, cloud) => device.length + cloud.length,
+);
+export const selectStyleResultCount = createQuery(
+  [selectDeviceStyleResults, selectCloudStyleResults],
+  (device, cloud) => device.length + cloud.length,
+);
+export const selectKitResultCount = createQuery(
+  [selectDeviceKitResults, selectCloudKitResults],
+  (device, cloud) => device.length + cloud.length,
+);
+
+export const selectSearchBanks = createQuery([pickConditions, pickCurrentDevice], (conditions, device): FlagMap =>
+  device ? conditions.banks : {},
+);
+export const selectSearchStyleBanks = createQuery([pickConditions, pickCurrentDevice], (conditions, device): FlagMap =>
+  device ? conditions.styleBanks : {},
+);
+export const selectSearchKitBanks = createQuery([pickConditions, pickCurrentDevice], (conditions, device): FlagMap =>
+  device ? conditions.kitBanks : {},
+);
+export const selectSearchLocates = createQuery([pickConditions, pickCurrentDevice], (conditions, device): FlagMap => {
+  if (device) return conditions.locates;
+  const { [DEVICE_LOCATE]: _device, ...rest } = conditions.locates;
+  return rest;
+});
+
+const everyOn = (map: FlagMap | undefined) => !map || Object.values(map).every((flag) => flag === true);
+const noneOn = (map: FlagMap | undefined) => !map || Object.values(map).every((flag) => flag !== true);
+
+export const selectToneConditionsAreDefault = createQuery([pickSearch], ({ conditions }) =>
+  everyOn(conditions.categories) && everyOn(conditions.banks) && everyOn(conditions.locates) &&
+  noneOn(conditions.tags) && conditions.name === '' && conditions.favorite === false,
+);
+
+export const selectStyleConditionsAreDefault = createQuery([pickSearch], ({ conditions }) =>
+  everyOn(conditions.styleCategories) && everyOn(conditions.styleBanks) && everyOn(conditions.locates) &&
+  conditions.name === '' && conditions.favorite === false,
+);
+
+
