@@ -555,6 +555,15 @@ describe('certificate request', () => {
     expect(engine.timerIdCert).toBeUndefined();
   });
 
+  it('ends an earlier wait when a new request replaces it', async () => {
+    const first = engine.reqCert(challenge);
+    const second = engine.reqCert('b'.repeat(64));
+    await expect(first).rejects.toThrow('wait replaced by a newer one');
+    ble.report(ADDR_CERT_SIG_S, halves([2]));
+    await expect(second).resolves.toMatchObject({ context: 'b'.repeat(64), signature: '02' });
+    expect(engine.timerIdCert).toBeUndefined();
+  });
+
   it('gives up at the first poll that finds the link down', async () => {
     vi.useFakeTimers();
     setup.setupTimings.POLL_INTERVAL_MS = 500;

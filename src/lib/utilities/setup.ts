@@ -128,6 +128,7 @@ export class DeviceSetupEngine {
   timerIdOpen: ReturnType<typeof setTimeout> | undefined;
 
   private handlers: Map<number, (data: number[]) => void> | undefined;
+  private readonly pendingPolls: Partial<Record<PollTimer, (error: Error) => void>> = {};
 
   constructor() {
     if (DeviceSetupEngine.instance) throw new Error('Instantiation');
@@ -265,8 +266,9 @@ export class DeviceSetupEngine {
     try {
       handler(body.slice(4));
     } catch (error) {
-      // Never the data itself: it may be certificate or key material.
-      Log.write(TAG, 'bad register report', '0x' + address.toString(16).padStart(8, '0'), messageOf(error));
+      // Neither the data nor the converter's complaint about it: it may be certificate or key material.
+      void error;
+      Log.write(TAG, 'bad register report', '0x' + address.toString(16).padStart(8, '0'));
     }
   }
 
@@ -334,10 +336,22 @@ export class DeviceSetupEngine {
 
   // --- polls ---
 
-  /** Calls `tick` every poll until it gives an outcome; the timer is stopped on every way out. */
+  /**
+   * Calls `tick` every poll until it gives an outcome; the timer is stopped on every way out.
+   * A new wait on the same timer ends the earlier one with an error, so no caller waits for ever.
+   */
   private poll<T>(timer: PollTimer, tick: () => PollOutcome<T>): Promise<T> {
-    this.stopPoll(timer);
+    this.pendingPolls[timer]?.(new Error('wait replaced by a newer one'));
     return new Promise<T>((resolve, reject) => {
+      const finish = (outcome: NonNullable<PollOutcome<T>>): void => {
+        clearInterval(id);
+        if (this[timer] === id) {
+          this[timer] = undefined;
+          this.pendingPolls[timer] = undefined;
+        }
+        if ('error' in outcome) reject(outcome.error);
+        else resolve(outcome.value);
+      };
       const id = setInterval(() => {
         let outcome: PollOutcome<T>;
         try {
@@ -345,19 +359,11 @@ export class DeviceSetupEngine {
         } catch (error) {
           outcome = { error: asError(error) };
         }
-        if (!outcome) return;
-        clearInterval(id);
-        if (this[timer] === id) this[timer] = undefined;
-        if ('error' in outcome) reject(outcome.error);
-        else resolve(outcome.value);
+        if (outcome) finish(outcome);
       }, setupTimings.POLL_INTERVAL_MS);
       this[timer] = id;
+      this.pendingPolls[timer] = (error) => finish({ error });
     });
-  }
-
-  private stopPoll(timer: PollTimer): void {
-    if (this[timer] !== undefined) clearInterval(this[timer]);
-    this[timer] = undefined;
   }
 
   // --- registration ---
