@@ -71,3 +71,56 @@ export function credentialRequests(cloud: LocalCloud): number {
 }
 
 export { vi };
+
+type AppAction = import('../../src/state/actions.ts').AppAction;
+type AppState = import('../../src/state/rootReducer.ts').AppState;
+
+export interface IotApp extends IotCore {
+  actions: typeof import('../../src/state/actions.ts');
+  workers: typeof import('../../src/iot/iotWorkers.ts');
+  dispatch: (action: AppAction) => void;
+  getState: () => AppState;
+  /** Every action that reached the store, in order. */
+  seen: AppAction[];
+  types: () => string[];
+  /** Resolves with the first action (seen already or yet to come) that matches. */
+  waitForAction: (predicate: (action: AppAction) => boolean, timeoutMs?: number, what?: string) => Promise<AppAction>;
+  /** Signs the demo user into the store, with its two devices and the first as the current one. */
+  signInStore: () => void;
+}
+
+/** A real store with the MQTT link's root worker on the fresh singletons. */
+export async function loadIotApp(cloud: LocalCloud): Promise<IotApp> {
+  const loaded = await loadIotCore(cloud);
+  const actions = await import('../../src/state/actions.ts');
+  const { createAppStore } = await import('../../src/state/store.ts');
+  const { iotRootWorker } = await import('../../src/iot/iotRoot.ts');
+  const workers = await import('../../src/iot/iotWorkers.ts');
+  const { take } = await import('redux-saga/effects');
+  const { store, runWorker } = createAppStore({ rootWorker: iotRootWorker });
+  const seen: AppAction[] = [];
+  runWorker(function* record() {
+    for (;;) seen.push((yield take('*')) as AppAction);
+  });
+  const waitForAction = async (predicate: (action: AppAction) => boolean, timeoutMs = 5000, what = 'an action') => {
+    await until(() => seen.some(predicate), timeoutMs, what);
+    return seen.find(predicate) as AppAction;
+  };
+  const signInStore = () => {
+    const devices = Object.fromEntries(cloud.state.listDevices(DEMO_USER_ID).map((device) => [device.uuid, device]));
+    store.dispatch(actions.userSetAction({ id: DEMO_USER_ID, email: 'demo@palvane.test' }));
+    store.dispatch(actions.devicesSetAction(devices));
+    store.dispatch(actions.devicesSelectAction(Object.values(devices)[0]));
+  };
+  return {
+    ...loaded,
+    actions,
+    workers,
+    dispatch: (action) => store.dispatch(action),
+    getState: () => store.getState(),
+    seen,
+    types: () => seen.map((action) => action.type),
+    waitForAction,
+    signInStore,
+  };
+}

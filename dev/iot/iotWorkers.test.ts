@@ -1,0 +1,192 @@
+// The MQTT task and connection workers on a real store, against the local broker.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../cloud/testing.ts';
+import { DEMO_USER_ID, loadIotApp, sleep, startIotCloud, unloadIotCore, until, userFilter, type IotApp, type IotCloud } from './iotFixture.ts';
+
+const DEVICE = '8a61f0d2-3c4b-4e8f-9a10-6b2d4c8e0a01';
+const BASE = `kpxiot/${DEMO_USER_ID}/${DEVICE}`;
+
+let env: IotCloud;
+let app: IotApp;
+
+beforeAll(async () => {
+  env = await startIotCloud();
+});
+afterAll(async () => {
+  await env.cloud.stop();
+});
+beforeEach(async () => {
+  env.broker.clear();
+  env.broker.instruments.reset();
+  env.cloud.faults.clear();
+  app = await loadIotApp(env.cloud);
+  app.workers.iotRestartSettings.checkIntervalMs = 20;
+  app.signInStore();
+});
+afterEach(() => {
+  app.dispatch(app.actions.iotEndAction());
+  unloadIotCore(app);
+});
+
+const count = (type: string) => app.types().filter((t) => t === type).length;
+
+async function connect(): Promise<void> {
+  app.dispatch(app.actions.iotStartAction());
+  await until(() => app.getState().iot.isConnected, 5000, 'IOT_CONNECTED');
+  await until(() => app.iot.topics.length === 1, 5000, 'the subscription');
+}
+
+describe('the MQTT task', () => {
+  it('connects on IOT_START and subscribes to "kpxiot/<userId>/#" once', async () => {
+    await connect();
+    expect(app.getState().iot).toMatchObject({ isConnected: true, isConnecting: false, error: null });
+    const granted = env.broker.subscriptions.filter((s) => s.granted);
+    expect(granted.map((s) => s.topic)).toEqual([userFilter()]);
+    expect(env.broker.connectedClients(DEMO_USER_ID)).toHaveLength(1);
+  });
+
+  it('does nothing without a signed-in user', async () => {
+    app.dispatch(app.actions.userSetAction(null));
+    app.dispatch(app.actions.iotStartAction());
+    await sleep(200);
+    expect(env.broker.admitted).toHaveLength(0);
+  });
+
+  it('ends on IOT_End: the client is ended and the broker loses it', async () => {
+    await connect();
+    app.dispatch(app.actions.iotEndAction());
+    await until(() => env.broker.connectedClients().length === 0, 3000, 'the broker to lose the client');
+    expect(app.iot.connection).toBeNull();
+    expect(app.getState().iot.isConnected).toBe(false);
+    expect(count('IOT_ERROR')).toBe(0);
+  });
+
+  it('IOT_End without a task changes only the slice', async () => {
+    app.dispatch(app.actions.iotEndAction());
+    await sleep(100);
+    expect(app.types().slice(-1)).toEqual(['IOT_End']);
+    expect(env.broker.admitted).toHaveLength(0);
+  });
+
+  it('rides out three dropped connections, then puts IOT_CLOSED and IOT_End', async () => {
+    await connect();
+    for (let drop = 1; drop <= 3; drop += 1) {
+      await until(() => env.broker.connectedClients(DEMO_USER_ID).length === 1 && app.iot.topics.length === 1, 5000, 'the link');
+      env.broker.dropConnections(DEMO_USER_ID);
+      await until(() => count('IOT_CONNECTED') === drop + 1, 5000, `replacement ${drop}`);
+    }
+    expect(count('IOT_CLOSED')).toBe(0);
+    // Every replacement subscribes again, on its own connection.
+    await until(() => env.broker.subscriptions.filter((s) => s.granted).length === 4, 5000, 'four subscriptions');
+    await until(() => env.broker.connectedClients(DEMO_USER_ID).length === 1, 5000, 'the fourth client');
+    env.broker.dropConnections(DEMO_USER_ID);
+    await app.waitForAction((a) => a.type === 'IOT_End', 5000, 'IOT_End');
+    const tail = app.types().slice(app.types().indexOf('IOT_CLOSED'));
+    expect(tail.slice(0, 2)).toEqual(['IOT_CLOSED', 'IOT_End']);
+    expect(app.getState().iot).toMatchObject({ isConnected: false, isConnecting: false });
+    await sleep(100);
+    expect(env.broker.admitted).toHaveLength(4);
+  });
+
+  it('a failed subscription puts IOT_ERROR and ends the task', async () => {
+    env.broker.refuseSubscriptions(1);
+    app.dispatch(app.actions.iotStartAction());
+    await app.waitForAction((a) => a.type === 'IOT_End', 5000, 'IOT_End');
+    expect(app.getState().iot.error).toBeInstanceOf(Error);
+    await until(() => env.broker.connectedClients().length === 0, 3000, 'the client to go');
+  });
+
+  it('an IOT_End while credentials are fetched leaves no connection, and the next start connects and subscribes', async () => {
+    env.cloud.faults.delay('/iot/credentials', 300);
+    app.dispatch(app.actions.iotStartAction());
+    await sleep(50);
+    app.dispatch(app.actions.iotEndAction());
+    await sleep(500);
+    expect(env.broker.admitted).toHaveLength(0);
+    await connect();
+    expect(env.broker.connectedClients(DEMO_USER_ID)).toHaveLength(1);
+  });
+
+  it('a second IOT_START replaces the running task without an error, and the new run connects and subscribes', async () => {
+    await connect();
+    const first = env.broker.admitted[0];
+    app.dispatch(app.actions.iotStartAction());
+    await until(() => count('IOT_CONNECTED') === 2, 5000, 'the second connection');
+    await until(() => app.iot.topics.length === 1, 5000, 'the subscription');
+    await until(() => !env.broker.connectedClients().includes(first), 3000, 'the first client to go');
+    expect(env.broker.connectedClients(DEMO_USER_ID)).toHaveLength(1);
+    expect(count('IOT_ERROR')).toBe(0);
+    expect(app.getState().iot.error).toBeNull();
+  });
+});
+
+describe('publishing', () => {
+  const load = JSON.stringify({ client: 'app', action: { type: 'load', src: { contentId: 'tone-1' } } });
+
+  it('publishes a text without a session id as it is', async () => {
+    await connect();
+    app.dispatch(app.actions.iotPublishAction(`${BASE}/kub/server/tone`, load));
+    const record = await env.broker.waitForPublished((r) => r.topic === `${BASE}/kub/server/tone`);
+    expect(record.text).toBe(load);
+  });
+
+  it('pairs a request with a session id and an answer topic with its answer', async () => {
+    await connect();
+    const request = JSON.stringify({ client: 'app', topic: `${BASE}/kub/app/res`, sessionId: '0c1d', action: { type: 'request', data: {} } });
+    app.dispatch(app.actions.iotPublishAction(`${BASE}/kub/device/vbf-install`, request));
+    const answer = await app.waitForAction((a) => a.type === 'IOT_MESSAGE' && a.payload.topic.endsWith('/kub/app/res'));
+    expect(answer).toMatchObject({ payload: { requestTopic: `${BASE}/kub/device/vbf-install` } });
+    expect(app.seen).toContainEqual(app.actions.bankInstallPackResponseAction(200));
+  });
+
+  it('sends a request with a session id and "res" but no answer topic without pairing it', async () => {
+    await connect();
+    const text = JSON.stringify({ client: 'app', sessionId: '0c1e', res: { statusCode: 200 }, action: { type: 'x' } });
+    app.dispatch(app.actions.iotPublishAction(`${BASE}/kub/device/update`, text));
+    await env.broker.waitForPublished((r) => r.text === text);
+    expect(app.iot.responseObservers.size).toBe(0);
+  });
+
+  it.each([
+    ['a session id without an answer topic or "res"', `${BASE}/kub/device/update`, JSON.stringify({ client: 'app', sessionId: '0c1f', action: { type: 'x' } })],
+    ['a text that is not JSON', `${BASE}/kub/server/tone`, 'not json'],
+    ['a device that is not in the list', `kpxiot/${DEMO_USER_ID}/unlisted-device/kub/server/tone`, load],
+    ['another user', `kpxiot/another-user/${DEVICE}/kub/server/tone`, load],
+  ])('logs "iotPublish error" and sends nothing for %s', async (_label, topic, text) => {
+    await connect();
+    const log = captureLog();
+    try {
+      app.dispatch(app.actions.iotPublishAction(topic, text));
+      await until(() => log.lines().some((line) => line.includes('iotPublish error')), 2000, 'the log line');
+    } finally {
+      log.restore();
+    }
+    await sleep(100);
+    expect(env.broker.published.filter((r) => !r.topic.includes('/kub/app/'))).toHaveLength(0);
+    expect(count('IOT_ERROR')).toBe(0);
+  });
+
+  it('without a connection puts IOT_ERROR "iot publish without connection." and IOT_End', async () => {
+    app.dispatch(app.actions.iotPublishAction(`${BASE}/kub/server/tone`, load));
+    const error = await app.waitForAction((a) => a.type === 'IOT_ERROR');
+    expect(error).toMatchObject({ payload: { error: new Error('iot publish without connection.') } });
+    await app.waitForAction((a) => a.type === 'IOT_End');
+  });
+});
+
+describe('restarting', () => {
+  it('while not connected puts IOT_START at once and connects', async () => {
+    app.dispatch(app.actions.iotRestartAction());
+    expect(app.types().slice(-2)).toEqual(['IOT_RESTART', 'IOT_START']);
+    await until(() => app.getState().iot.isConnected, 5000, 'the connection');
+  });
+
+  it('while connected without an error does nothing', async () => {
+    await connect();
+    const before = app.seen.length;
+    app.dispatch(app.actions.iotRestartAction());
+    await sleep(200);
+    expect(app.types().slice(before)).toEqual(['IOT_RESTART']);
+    expect(env.broker.admitted).toHaveLength(1);
+  });
+});
