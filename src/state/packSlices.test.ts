@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import type { PackRecord } from '../lib/apis/records';
+import * as a from './actions';
+import { bankReducer, initialBankState, type BankState, type InstallStatus } from './bankSlice';
+import { drumBankReducer } from './drumBankSlice';
+import { styleBankReducer } from './styleBankSlice';
+import { reduce } from './testSupport';
+
+const pack = (packId: string): PackRecord => ({ packId, subSeries: 'Sound Pack', friendlyName: packId, rate: 0, createDate: '' });
+const bank = { bankName: 'A', bankTypes: ['Pack'], blobIds: ['B1'] };
+const failure = new Error('Already installed.');
+const idle: InstallStatus = { blobId: null, isRequesting: false, isInstalling: false, progress: 0, error: null };
+
+describe('bank slice', () => {
+  it('stores packs, releases, series and recommendation; a missing release map is an empty one', () => {
+    const packs = { p1: pack('p1') };
+    const next = reduce(bankReducer, [a.bankGetPacksAction(), a.bankSetPacksAction(packs, ['Sound Pack'])]);
+    expect(next.packs).toBe(packs);
+    expect(next).toMatchObject({ latestPacks: {}, subSeries: ['Sound Pack'], recommendPack: null, isPacksLoading: false });
+  });
+
+  it.each([
+    ['banks', [a.bankGetBanksAction(), a.bankSetBanksAction({ b1: bank }, ['Pack'])], { banks: { b1: bank }, bankTypes: ['Pack'], isBanksLoading: false }],
+    ['the pack to show', [a.bankInstallSetDestPackAction('p1')], { packIdToDisp: 'p1' }],
+    ['sort and shuffled list', [a.bankSetSortAction('shuffle'), a.bankSetShuffledListAction([pack('p2')])], { sort: 'shuffle', shuffledPackList: [pack('p2')] }],
+  ])('%s', (_name, actions, expected) => {
+    expect(reduce(bankReducer, actions)).toMatchObject(expected);
+  });
+});
+
+describe('install status machine', () => {
+  type Step = [string, { type: string }, Partial<InstallStatus>];
+
+  const run = (steps: Step[], start: BankState = initialBankState) => {
+    let state = start;
+    for (const [label, action, expected] of steps) {
+      const before = state.installStatus;
+      state = bankReducer(state, action);
+      expect(state.installStatus, label).toMatchObject(expected);
+      expect(state.installStatus, `${label} builds a new status`).not.toBe(before);
+    }
+    return state;
+  };
+
+  it('runs from request through progress to completion and quit', () => {
+    const end = run([
+      ['request', a.bankInstallPackRequestAction('B1'), { blobId: 'B1', isRequesting: true, isInstalling: false, progress: 0 }],
+      ['answer', a.bankInstallPackResponseAction(200), { isRequesting: false, isInstalling: false }],
+      ['start', a.bankInstallPackStartAction(), { isInstalling: true }],
+      ['first report', a.bankInstallPackProgressAction(0, 200, 'B1'), { isInstalling: true, progress: 0 }],
+      ['40 %', a.bankInstallPackProgressAction(40, 200, 'B1'), { progress: 40 }],
+      ['100 %', a.bankInstallPackProgressAction(100, 200, 'B1'), { progress: 100 }],
+      ['complete keeps progress and blob', a.bankInstallPackCompleteAction(), { isInstalling: false, progress: 100, blobId: 'B1' }],
+      ['quit', a.bankInstallPackQuitAction(), idle],
+    ]);
+    expect(end.installStatus).toEqual(idle);
+  });
+
+  it('fails on a refused request and keeps the pack named until the quit', () => {
+    run([
+      ['request', a.bankInstallPackRequestAction('B1', 'Kit 1', 3), { blobId: 'B1', isRequesting: true }],
+      ['refusal lowers requesting only', a.bankInstallPackResponseAction(517), { isRequesting: false, error: null }],
+      ['error', a.bankInstallPackErrorAction(failure), { isRequesting: false, isInstalling: false, error: failure, blobId: 'B1' }],
+      ['quit', a.bankInstallPackQuitAction(), idle],
+    ]);
+  });
+
+  it('keeps blob and progress on an error during installing, and a new request starts over', () => {
+    run([
+      ['request', a.bankInstallPackRequestAction('B1'), { blobId: 'B1' }],
+      ['report', a.bankInstallPackProgressAction(60, 200, 'B1'), { isInstalling: true, progress: 60 }],
+      ['timeout', a.bankInstallPackErrorAction(failure), { isInstalling: false, progress: 60, blobId: 'B1', error: failure }],
+      ['new request', a.bankInstallPackRequestAction('B2'), { blobId: 'B2', isRequesting: true, progress: 0, error: null }],
+    ]);
+  });
+
+  it.each([
+    ['while idle', [] as { type: string }[], a.bankInstallPackProgressAction(30, 200, 'B1')],
+    ['after the quit', [a.bankInstallPackRequestAction('B1'), a.bankInstallPackQuitAction()], a.bankInstallPackProgressAction(30, 200, 'B1')],
+    ['without a blob id', [a.bankInstallPackRequestAction('B1')], { type: 'BANK_INSTALL_PACK_PROGRESS', payload: { progress: 30, statusCode: 200 } }],
+    ['with an empty blob id', [a.bankInstallPackRequestAction('B1')], a.bankInstallPackProgressAction(30, 200, '')],
+  ])('ignores a progress report %s', (_name, before, report) => {
+    const state = reduce(bankReducer, before);
+    const next = bankReducer(state, report);
+    expect(next).toBe(state);
+    expect(next.installStatus.isInstalling).toBe(false);
+  });
+
+  it('takes the blob id of a report during an installation', () => {
+    const next = reduce(bankReducer, [a.bankInstallPackRequestAction('b1'), a.bankInstallPackProgressAction(5, 200, 'B1')]);
+    expect(next.installStatus).toMatchObject({ blobId: 'B1', isInstalling: true, progress: 5 });
+  });
+
+  it('never changes the status record of the state before', () => {
+    const requested = bankReducer(initialBankState, a.bankInstallPackRequestAction('B1'));
+    const snapshot = { ...requested.installStatus };
+    reduce(bankReducer, [a.bankInstallPackResponseAction(200), a.bankInstallPackErrorAction(failure)], requested);
+    expect(requested.installStatus).toEqual(snapshot);
+    expect(initialBankState.installStatus).toEqual(idle);
+  });
+});
+
+describe('style and kit pack slices', () => {
+  it('stores style banks under banks and bankTypes', () => {
+    const next = styleBankReducer(undefined, a.styleBankSetBanksAction({ b1: bank }, ['Style']));
+    expect(next).toMatchObject({ banks: { b1: bank }, bankTypes: ['Style'], isBanksLoading: false });
+  });
+
+  it('stores kit banks under banks and bankTypes', () => {
+    const next = drumBankReducer(undefined, a.drumBankSetBanksAction({ b1: bank }, ['QExp']));
+    expect(next).toMatchObject({ banks: { b1: bank }, bankTypes: ['QExp'] });
+  });
+
+  it('notes the kit expansion of a destination install and keeps it until the next one', () => {
+    const next = reduce(drumBankReducer, [a.drumBankInstallPackRequestAction('K1', 'Kit 1', 2), a.bankInstallPackQuitAction()]);
+    expect(next.installStatus).toEqual({ ...idle, blobId: 'K1' });
+  });
+
+  it('has no pack installation types of its own beyond the request', () => {
+    const start = drumBankReducer(undefined, a.drumBankInstallPackRequestAction('K1'));
+    expect(drumBankReducer(start, a.bankInstallPackProgressAction(50, 200, 'K1'))).toBe(start);
+  });
+});
