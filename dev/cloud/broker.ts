@@ -185,6 +185,8 @@ function waitFor<T>(
 
 /** Starts the broker on the cloud's HTTP server, with an emulated instrument per registered device. */
 export async function attachBroker(cloud: LocalCloud, options: BrokerOptions = {}): Promise<LocalBroker> {
+  // One broker per cloud: a second attach gives the one already there.
+  if (cloud.broker) return cloud.broker as LocalBroker;
   const verifySignature = options.verifySignature ?? true;
   const { state } = cloud;
   const events = new EventEmitter();
@@ -296,6 +298,7 @@ export async function attachBroker(cloud: LocalCloud, options: BrokerOptions = {
   cloud.httpServer.on('upgrade', onUpgrade);
 
   const url = `ws://${cloud.host}:${cloud.port}${BROKER_PATH}`;
+  let closed = false;
   cloud.iotHost = url;
 
   const broker: LocalBroker = {
@@ -345,6 +348,8 @@ export async function attachBroker(cloud: LocalCloud, options: BrokerOptions = {
       refuse.subscribe = 0;
     },
     close: async () => {
+      if (closed) return;
+      closed = true;
       cloud.httpServer.off('upgrade', onUpgrade);
       broker.instruments.stop();
       for (const client of [...clientInfo.keys()]) client.conn.destroy();

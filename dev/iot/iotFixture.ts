@@ -2,7 +2,6 @@
 // singletons signed in as the demo user.
 import { vi } from 'vitest';
 import { loadCore, startTestCloud, unloadCore, type LoadedCore } from '../cloud/testing.ts';
-import { registerRegistryRoutes } from '../cloud/registry.ts';
 import { attachBroker, type LocalBroker } from '../cloud/broker.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../cloud/state.ts';
 import type { LocalCloud } from '../cloud/server.ts';
@@ -17,8 +16,6 @@ export interface IotCloud {
 
 export async function startIotCloud(): Promise<IotCloud> {
   const cloud = await startTestCloud();
-  // The first route added wins, so this is harmless once the server wires the registry itself.
-  registerRegistryRoutes(cloud.router, cloud.state);
   const broker = await attachBroker(cloud);
   return { cloud, broker };
 }
