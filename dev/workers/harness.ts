@@ -1,0 +1,166 @@
+// For Node tests of the workers: a local cloud with its broker and emulated instruments, fresh
+// singletons pointed at it, and a real store running the app's root worker, with every action
+// recorded in the order the store saw it. Timings are shortened so that a session starts in
+// well under a second.
+import type { Task } from 'redux-saga';
+import { fork, takeEvery } from 'redux-saga/effects';
+import { createMemoryHistory, type MemoryHistory } from 'history';
+import { loadCore, startTestCloud, unloadCore, type LoadedCore } from '../cloud/testing.ts';
+import type { LocalCloud, LocalCloudOptions } from '../cloud/server.ts';
+import type { LocalBroker } from '../cloud/broker.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../cloud/state.ts';
+import type { StandInShellOptions } from '../shell/standInShell.ts';
+import type { AppAction } from '../../src/state/actions.ts';
+import type { AppState } from '../../src/state/rootReducer.ts';
+import type { AppStore } from '../../src/state/store.ts';
+
+export interface WorkerSessionOptions {
+  shell?: StandInShellOptions;
+  cloud?: LocalCloudOptions;
+  /** Run this root instead of the app's root worker. */
+  root?: () => Generator;
+}
+
+export interface WorkerSession {
+  cloud: LocalCloud;
+  broker: LocalBroker;
+  core: LoadedCore;
+  store: AppStore;
+  history: MemoryHistory;
+  /** Every action the store saw, oldest first; tests may empty it. */
+  actions: AppAction[];
+  types(): string[];
+  state(): AppState;
+  creators: typeof import('../../src/state/actions.ts');
+  modules: {
+    poll: typeof import('../../src/poll/poll.ts');
+    content: typeof import('../../src/workers/contentWorkers.ts');
+    root: typeof import('../../src/workers/rootWorker.ts');
+    iot: typeof import('../../src/lib/apis/iot.ts');
+  };
+  dispatch(action: AppAction): void;
+  /** Resolves once the state satisfies the predicate (checked at once and on every change). */
+  waitForState(predicate: (state: AppState) => boolean, timeoutMs?: number, what?: string): Promise<AppState>;
+  /** Resolves with the first recorded action of the type from `from` on (already seen or yet to come). */
+  waitForAction(type: string, timeoutMs?: number, from?: number): Promise<AppAction>;
+  /** The stage's configuration is loaded, the demo user signed in with a current instrument and a connection. */
+  signIn(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export const FAST_POLL = { pollIntervalMs: 40, iotDownLimit: 3, restartSettleMs: 20 };
+export const FAST_CONTENT = { historyDelayMs: 20 };
+
+export async function startWorkerSession(options: WorkerSessionOptions = {}): Promise<WorkerSession> {
+  const cloud = await startTestCloud({ broker: true, ...options.cloud });
+  const core = await loadCore(cloud, { shell: options.shell });
+  // The remaining singletons, in the app's creation order.
+  await import('../../src/lib/apis/kpxiot.ts');
+  await import('../../src/lib/apis/kpxkub.ts');
+  const iot = await import('../../src/lib/apis/iot.ts');
+  await import('../../src/lib/apis/qtl.ts');
+  const creators = await import('../../src/state/actions.ts');
+  const storeModule = await import('../../src/state/store.ts');
+  const root = await import('../../src/workers/rootWorker.ts');
+  const poll = await import('../../src/poll/poll.ts');
+  const content = await import('../../src/workers/contentWorkers.ts');
+  Object.assign(poll.pollTimings, FAST_POLL);
+  Object.assign(content.contentTimings, FAST_CONTENT);
+
+  const actions: AppAction[] = [];
+  const listeners = new Set<() => void>();
+  function* recorder() {
+    yield takeEvery('*', (action: AppAction) => {
+      actions.push(action);
+      for (const listener of [...listeners]) listener();
+    });
+  }
+  const rootWorker = options.root ?? root.rootWorker;
+  function* testRoot() {
+    yield fork(recorder);
+    yield fork(rootWorker);
+  }
+  const { store, runWorker } = storeModule.createAppStore();
+  const task: Task = runWorker(testRoot);
+  const history = createMemoryHistory({ initialEntries: ['/'] });
+
+  const session: WorkerSession = {
+    cloud,
+    broker: cloud.broker as LocalBroker,
+    core,
+    store,
+    history,
+    actions,
+    types: () => actions.map((action) => action.type),
+    state: () => store.getState(),
+    creators,
+    modules: { poll, content, root, iot },
+    dispatch: (action) => {
+      store.dispatch(action);
+    },
+    waitForState(predicate, timeoutMs = 5000, what = 'a state') {
+      return new Promise((resolve, reject) => {
+        if (predicate(store.getState())) {
+          resolve(store.getState());
+          return;
+        }
+        const timer = setTimeout(() => {
+          unsubscribe();
+          reject(new Error(`timed out waiting for ${what}`));
+        }, timeoutMs);
+        const unsubscribe = store.subscribe(() => {
+          if (!predicate(store.getState())) return;
+          clearTimeout(timer);
+          unsubscribe();
+          resolve(store.getState());
+        });
+      });
+    },
+    waitForAction(type, timeoutMs = 5000, from = 0) {
+      return new Promise((resolve, reject) => {
+        const find = () => actions.slice(from).find((action) => action.type === type);
+        const found = find();
+        if (found) {
+          resolve(found);
+          return;
+        }
+        const listener = () => {
+          const hit = find();
+          if (!hit) return;
+          clearTimeout(timer);
+          listeners.delete(listener);
+          resolve(hit);
+        };
+        const timer = setTimeout(() => {
+          listeners.delete(listener);
+          reject(new Error(`timed out waiting for ${type}`));
+        }, timeoutMs);
+        listeners.add(listener);
+      });
+    },
+    async signIn() {
+      session.dispatch(creators.domainSetStageAction('prod'));
+      await session.waitForState((state) => state.domain.config !== null, 5000, 'the configuration');
+      session.dispatch(creators.authSigninAction(DEMO_EMAIL, DEMO_PASSWORD, { pageOnAuth: 'load', history }));
+      await session.waitForState(
+        (state) =>
+          state.devices.currentDevice !== null &&
+          state.iot.isConnected &&
+          /^(Connected to|Could not find last used device)/.test(state.snackbar.message),
+        8000,
+        'a current instrument, its notice and a connection',
+      );
+    },
+    async stop() {
+      task.cancel();
+      try {
+        iot.Iot.getInstance().end();
+      } catch {
+        // no connection was made
+      }
+      await cloud.stop();
+      unloadCore(core);
+    },
+  };
+  return session;
+}

@@ -1,0 +1,195 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
+import { DEMO_DEVICES, DEMO_EMAIL, DEMO_PASSWORD } from '../../dev/cloud/state';
+
+let session: WorkerSession | undefined;
+
+afterEach(async () => {
+  await session?.stop();
+  session = undefined;
+});
+
+function positionsIn(types: string[], wanted: string[]): number[] {
+  let from = 0;
+  return wanted.map((type) => {
+    const at = types.indexOf(type, from);
+    if (at >= 0) from = at + 1;
+    return at;
+  });
+}
+
+/** The actions of `wanted` appear in `types` in that order. */
+function expectInOrder(types: string[], wanted: string[]): void {
+  const positions = positionsIn(types, wanted);
+  expect(positions.every((at) => at >= 0), `missing or out of order: ${wanted.filter((_, i) => positions[i] < 0).join(', ')}`).toBe(
+    true,
+  );
+}
+
+describe('the start after sign-in', () => {
+  it('puts the session loads in order and ends with a current instrument and a connection', async () => {
+    session = await startWorkerSession();
+    await session.signIn();
+    const types = session.types();
+
+    expectInOrder(types, ['AUTH_SIGNIN', 'AUTH_SIGNIN_SUCCESS', 'USER_GET', 'POLL_START']);
+    expectInOrder(types, [
+      'USER_GET',
+      'USER_SET',
+      'USER_SET_OTA_AGREED',
+      'USER_SET_KCEULA_AGREED',
+      'IOT_START',
+      'DEVICES_GET',
+      'TONE_GET_MASTER_TONES',
+      'STYLE_GET_MASTER_STYLES',
+      'DRUM_GET_MASTER_DRUMS',
+      'BANK_GET_PACKS',
+      'STYLE_BANK_GET_PACKS',
+      'DRUM_BANK_GET_PACKS',
+      'UPDATE_ADAPTER_UPDATER_INFO_GET',
+      'TONE_GET_RECENT_TONES_ENABLE',
+    ]);
+    expectInOrder(types, ['DEVICES_SET', 'SEARCH_SET_TAB', 'DEVICES_SELECT', 'DEVICES_SET_CURRENT_DEVICE_ATTR']);
+    expectInOrder(types, [
+      'DEVICES_SELECT',
+      'TONE_GET_USER_TONES',
+      'STYLE_GET_USER_STYLES',
+      'DRUM_GET_USER_DRUMS',
+      'BANK_GET_BANKS',
+      'STYLE_BANK_GET_BANKS',
+      'DRUM_BANK_GET_BANKS',
+      'TONE_GET_HISTORY',
+      'STYLE_GET_HISTORY',
+      'DRUM_GET_HISTORY',
+    ]);
+    expect(session.history.location.pathname).toBe('/load');
+
+    const state = session.state();
+    expect(state.auth.isAuthenticated).toBe(true);
+    expect(state.poll.isPolling).toBe(true);
+    expect(Object.keys(state.devices.devices ?? {})).toEqual(DEMO_DEVICES.map((device) => device.uuid));
+    // Outside the shell the first online instrument is chosen.
+    expect(state.devices.currentDevice?.uuid).toBe(DEMO_DEVICES[0].uuid);
+    expect(state.devices.currentDevice?.pInfo?.name).toBeTruthy();
+    expect(state.iot.isConnected).toBe(true);
+
+    const serial = DEMO_DEVICES[0].productVer!.split(',')[1].slice(6);
+    await session.waitForState((s) => s.snackbar.message.startsWith('Connected to '), 3000, 'the connection notice');
+    expect(session.state().snackbar).toMatchObject({
+      open: true,
+      type: 'success',
+      duration: 5000,
+      message: `Connected to ${state.devices.currentDevice?.pInfo?.name} (${serial}).`,
+    });
+  });
+
+  it('inside the shell hands the first-launch terms over to the account and stores the agreement', async () => {
+    session = await startWorkerSession({ shell: {} });
+    const { cloud } = session;
+    await session.signIn();
+    const types = session.types();
+    expectInOrder(types, ['USER_GET', 'USER_SET_TOU_AGREE', 'USER_SET', 'USER_SET_OTA_AGREED', 'USER_SET_KCEULA_AGREED']);
+    expect(session.core.shell!.storage.get('agreedTermsV3')).toBe('true');
+    expect(session.state().user).toMatchObject({ isOtaAgreed: true, isKcEulaAgreed: true });
+    await expect
+      .poll(() => cloud.requests.some((request) => request.method === 'POST' && request.path.endsWith('/users/me/agreements')))
+      .toBe(true);
+  });
+});
+
+describe('sign-in failures', () => {
+  it.each([
+    ['a wrong password', 'wrong-password', undefined, 'Incorrect Email or password.'],
+    ['a server that fails', DEMO_PASSWORD, 503, 'Connection failure. Please try again.'],
+  ])('%s shows its own message and stays on the sign-in page', async (_case, password, status, message) => {
+    session = await startWorkerSession();
+    const { creators, history } = session;
+    session.dispatch(creators.domainSetStageAction('prod'));
+    await session.waitForState((state) => state.domain.config !== null);
+    if (status) session.cloud.faults.fail('POST /kpx/*', status, Infinity);
+    history.push('/signin');
+    session.dispatch(creators.authSigninAction(DEMO_EMAIL, password, { pageOnAuth: 'load', history }));
+    await session.waitForAction('AUTH_SIGNIN_ERROR');
+    expect(session.state().snackbar).toMatchObject({ open: true, type: 'error', duration: 5000, message });
+    expect(session.state().auth).toMatchObject({ isAuthenticated: false, isLoading: false });
+    expect(history.location.pathname).toBe('/signin');
+    expect(session.types()).not.toContain('USER_GET');
+  });
+
+  it('without any answer from the network does not blame the password', async () => {
+    session = await startWorkerSession();
+    const { creators, history } = session;
+    session.dispatch(creators.domainSetStageAction('prod'));
+    await session.waitForState((state) => state.domain.config !== null);
+    session.cloud.faults.disconnect('POST /kpx/*', Infinity);
+    session.dispatch(creators.authSigninAction(DEMO_EMAIL, DEMO_PASSWORD, { pageOnAuth: 'load', history }));
+    await session.waitForAction('AUTH_SIGNIN_ERROR');
+    expect(session.state().snackbar.message).toBe('Connection failure. Please try again.');
+  });
+
+  it('with an unverified e-mail address says so', async () => {
+    session = await startWorkerSession();
+    session.cloud.state.addUser({ email: 'new@palvane.test', password: 'secret-1', emailVerified: false });
+    const { creators, history } = session;
+    session.dispatch(creators.domainSetStageAction('prod'));
+    await session.waitForState((state) => state.domain.config !== null);
+    session.dispatch(creators.authSigninAction('new@palvane.test', 'secret-1', { pageOnAuth: 'load', history }));
+    await session.waitForAction('AUTH_SIGNIN_ERROR');
+    expect(session.state().snackbar.message).toBe('Your email has not yet been verified after the change.');
+  });
+
+  it('with the stored refresh token failing goes to the sign-in page without a message', async () => {
+    session = await startWorkerSession();
+    const { creators, history } = session;
+    session.dispatch(creators.domainSetStageAction('prod'));
+    await session.waitForState((state) => state.domain.config !== null);
+    session.dispatch(creators.authSigninAAction({ pageOnAuth: 'load', pageOnUnauth: 'signin', history }));
+    await session.waitForAction('AUTH_SIGNIN_ERROR', 8000);
+    expect(history.location.pathname).toBe('/signin');
+    expect(session.types()).not.toContain('SNACKBAR_SET');
+  });
+});
+
+describe('sign-out', () => {
+  it('stops the poll, ends the connection, clears the user and the devices, then changes the page', async () => {
+    session = await startWorkerSession();
+    await session.signIn();
+    const { creators, history } = session;
+    const from = session.actions.length;
+    session.dispatch(creators.authSignoutAction({ pageOnAuth: 'home', pageOnUnauth: 'signin', history }));
+    await session.waitForAction('DEVICES_SET', 5000, from);
+    const after = session.types().slice(from);
+    expectInOrder(after, ['AUTH_SIGNOUT', 'POLL_END', 'IOT_CLOSED', 'USER_SET', 'DEVICES_SET']);
+    expect(after).toContain('IOT_End');
+    expect(history.location.pathname).toBe('/signin');
+    const state = session.state();
+    expect(state.poll.isPolling).toBe(false);
+    expect(state.iot).toMatchObject({ isConnected: false, isConnecting: false });
+    expect(state.auth.isAuthenticated).toBe(false);
+    await expect.poll(() => session!.broker.connectedClients().length).toBe(0);
+  });
+
+  it('ends the waits of the session, so nothing of it arrives afterwards', async () => {
+    session = await startWorkerSession();
+    await session.signIn();
+    const { creators, history } = session;
+    session.modules.content.contentTimings.historyDelayMs = 300;
+    session.modules.poll.pollTimings.restartSettleMs = 300;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    session.dispatch(creators.toneGetHistoryAction());
+    session.dispatch(creators.pollRestartProcStartAction(history));
+    const from = session.actions.length;
+    const requestsBefore = session.cloud.requests.length;
+    session.dispatch(creators.authSignoutAction({ pageOnAuth: 'home', pageOnUnauth: 'signin', history }));
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const after = session.types().slice(from);
+    const paths = session.cloud.requests.slice(requestsBefore).map((request) => request.path);
+    expect(paths.filter((path) => path.includes('recentTones'))).toEqual([]);
+    expect(session.state().tone.history).toEqual([]);
+    expect(after).not.toContain('IOT_RESTART');
+    expect(after).not.toContain('DEVICES_GET');
+    expect(after).not.toContain('IOT_ERROR');
+    expect(session.state().poll.isRestarting).toBe(false);
+    expect(history.location.pathname).toBe('/signin');
+  });
+});
