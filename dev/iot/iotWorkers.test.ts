@@ -189,4 +189,18 @@ describe('restarting', () => {
     expect(app.types().slice(before)).toEqual(['IOT_RESTART']);
     expect(env.broker.admitted).toHaveLength(1);
   });
+
+  it('while marked connected with an error, ends the client and puts "iot restart failed." when no close is recorded', async () => {
+    app.dispatch(app.actions.iotErrorAction(new Error('stale')));
+    app.dispatch(app.actions.iotConnectedAction());
+    app.workers.iotRestartSettings.checks = 3;
+    try {
+      const before = app.seen.length;
+      app.dispatch(app.actions.iotRestartAction());
+      await app.waitForAction((a) => a.type === 'IOT_ERROR' && a.payload.error.message === 'iot restart failed.', 3000, 'the failure');
+      expect(app.types().slice(before)).not.toContain('IOT_START');
+    } finally {
+      app.workers.iotRestartSettings.checks = 10;
+    }
+  });
 });
