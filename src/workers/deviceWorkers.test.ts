@@ -1,0 +1,174 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
+import { DEMO_DEVICES, DEMO_USER_ID } from '../../dev/cloud/state';
+import type { StandInShellOptions } from '../../dev/shell/standInShell';
+
+let session: WorkerSession | undefined;
+
+afterEach(async () => {
+  await session?.stop();
+  session = undefined;
+});
+
+const [first, second] = DEMO_DEVICES;
+const serialOf = (device: (typeof DEMO_DEVICES)[number]) => device.productVer!.split(',')[1].slice(6);
+
+async function signedIn(shell?: StandInShellOptions): Promise<WorkerSession> {
+  session = await startWorkerSession(shell ? { shell } : {});
+  await session.signIn();
+  return session;
+}
+
+describe('the device list', () => {
+  it('that cannot be fetched is an error with a retry, not an empty list', async () => {
+    const s = (session = await startWorkerSession());
+    s.cloud.faults.fail('GET /iot/devices', 503, Infinity);
+    s.dispatch(s.creators.domainSetStageAction('prod'));
+    await s.waitForState((state) => state.domain.config !== null);
+    s.dispatch(s.creators.authSigninAction('demo@palvane.test', 'palvane-demo', { pageOnAuth: 'load', history: s.history }));
+    await s.waitForAction('DEVICES_ERROR', 5000);
+    expect(s.state().devices.devices).toBeNull();
+    expect(s.state().devices.error).toBeInstanceOf(Error);
+    expect(s.types()).not.toContain('DEVICES_SET');
+
+    // The device-error dialog's Retry asks again.
+    s.cloud.faults.clear();
+    s.dispatch(s.creators.devicesGetAction());
+    await s.waitForState((state) => state.devices.currentDevice !== null, 5000, 'a current instrument');
+    expect(s.state().devices.error).toBeNull();
+    expect(Object.keys(s.state().devices.devices ?? {})).toHaveLength(DEMO_DEVICES.length);
+  });
+
+  it('keeps a device whose product lookup failed, under the unknown-device names', async () => {
+    const s = (session = await startWorkerSession());
+    // Only the first device's lookup fails (every attempt of it); the second one's succeeds.
+    s.cloud.faults.fail('GET /kpx/searchProducts', 500, 5);
+    await s.signIn();
+    const devices = s.state().devices.devices!;
+    expect(devices[first.uuid].pInfo).toMatchObject({ name: 'unknown device', slugName: 'unknown_device', code: '731452' });
+    expect(devices[second.uuid].pInfo?.name).toBeTruthy();
+    expect(devices[second.uuid].pInfo?.name).not.toBe('unknown device');
+  });
+
+  it('asks for product information only for codes the previous list does not hold', async () => {
+    const s = await signedIn();
+    const from = s.cloud.requests.length;
+    const actionsFrom = s.actions.length;
+    s.dispatch(s.creators.devicesGetAction());
+    await s.waitForAction('DEVICES_SET', 5000, actionsFrom);
+    expect(s.cloud.requests.slice(from).filter((request) => request.path.endsWith('/searchProducts'))).toEqual([]);
+  });
+});
+
+describe('the choice of the current instrument', () => {
+  it.each([
+    ['inside the shell, the stored last device', { storage: { lastDevice: second.uuid } }, second.uuid],
+    ['outside the shell, the first online device', undefined, first.uuid],
+    ['inside the shell, a stored device that is gone falls back to the first', { storage: { lastDevice: 'gone' } }, first.uuid],
+  ])('%s', async (_case, shell, expected) => {
+    const s = await signedIn(shell);
+    expect(s.state().devices.currentDevice?.uuid).toBe(expected);
+  });
+
+  it('tells that the last used device was not found when name and serial both differ', async () => {
+    const s = await signedIn({
+      storage: { lastDevice: 'gone', lastInstrumentName: 'Old Piano', lastInstrumentSerial: 'Z999999' },
+    });
+    const name = s.state().devices.currentDevice!.pInfo!.name;
+    expect(s.state().snackbar.message).toBe(
+      `Could not find last used device (Old Piano[Z999999]), Connect to ${name} (${serialOf(first)}).`,
+    );
+    expect(s.core.shell!.storage.get('lastDevice')).toBe(first.uuid);
+    expect(s.core.shell!.storage.get('lastInstrumentSerial')).toBe(serialOf(first));
+  });
+
+  it('announces a device without a serial by its name alone', async () => {
+    session = await startWorkerSession();
+    const s = session;
+    s.cloud.state.updateDevice(DEMO_USER_ID, first.uuid, { productVer: '1.02,731452-------' });
+    await s.signIn();
+    expect(s.state().snackbar.message).toBe(`Connected to ${s.state().devices.currentDevice!.pInfo!.name}.`);
+  });
+});
+
+describe('device notices', () => {
+  it('deselects the current instrument when it disconnects and selects it again when it comes online', async () => {
+    const s = await signedIn();
+    let from = s.actions.length;
+    s.cloud.state.setDeviceOnline(DEMO_USER_ID, first.uuid, false);
+    await s.waitForState((state) => state.devices.currentDevice === null, 5000, 'no current instrument');
+    await s.waitForAction('SETUP_MQTT_NOTIFY', 3000, from);
+    expect(s.state().snackbar).toMatchObject({ message: 'Disconnected to device.', type: 'success', duration: 5000 });
+    expect(s.state().devices.devices![first.uuid].online).toBe(false);
+    const after = s.types().slice(from);
+    expect(after.indexOf('DEVICES_UPDATE')).toBeLessThan(after.indexOf('SETUP_MQTT_NOTIFY'));
+
+    from = s.actions.length;
+    s.cloud.state.setDeviceOnline(DEMO_USER_ID, first.uuid, true);
+    await s.waitForState((state) => state.devices.currentDevice?.uuid === first.uuid, 5000, 'the instrument again');
+    await s.waitForAction('DRUM_GET_HISTORY', 3000, from);
+  });
+
+  it('adds a newly registered device to the list', async () => {
+    const s = await signedIn();
+    const uuid = '8a61f0d2-3c4b-4e8f-9a10-6b2d4c8e0a09';
+    s.cloud.state.putDevice(DEMO_USER_ID, { uuid, online: false, pcode: '731452', iotVer: '1.10', productVer: '1.02,731452C000303' });
+    await s.waitForState((state) => Boolean(state.devices.devices?.[uuid]), 5000, 'the new device');
+    expect(s.state().devices.devices![uuid].pInfo).toMatchObject({ code: '731452', serial: 'C000303' });
+    expect(s.state().devices.currentDevice?.uuid).toBe(first.uuid);
+  });
+
+  it('empties the banks and histories of an unregistered current instrument before deleting it', async () => {
+    const s = await signedIn();
+    const from = s.actions.length;
+    s.cloud.state.removeDevice(DEMO_USER_ID, first.uuid);
+    await s.waitForAction('SETUP_MQTT_NOTIFY', 5000, from);
+    const after = s.types().slice(from);
+    const order = ['BANK_SET_BANKS', 'TONE_SET_HISTORY', 'STYLE_BANK_SET_BANKS', 'STYLE_SET_HISTORY', 'DRUM_BANK_SET_BANKS', 'DRUM_SET_HISTORY', 'DEVICES_DELETE', 'SETUP_MQTT_NOTIFY'];
+    const positions = order.map((type) => after.indexOf(type));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    expect(positions.every((at) => at >= 0)).toBe(true);
+    expect(s.state().devices.devices![first.uuid]).toBeUndefined();
+    expect(s.state().devices.currentDevice).toBeNull();
+  });
+
+  it('still updates the device and tells the setup when the product lookup for a notice fails', async () => {
+    const s = await signedIn();
+    const name = s.state().devices.devices![second.uuid].pInfo!.name;
+    const from = s.actions.length;
+    s.cloud.faults.fail('GET /kpx/searchProducts', 500, 5);
+    s.cloud.state.setDeviceOnline(DEMO_USER_ID, second.uuid, false);
+    await s.waitForAction('SETUP_MQTT_NOTIFY', 5000, from);
+    expect(s.state().devices.devices![second.uuid]).toMatchObject({ online: false, pInfo: { name } });
+  });
+});
+
+describe('the adapter reset', () => {
+  it('publishes the factory-reset command to a listed device and reports the outcome', async () => {
+    const s = await signedIn();
+    s.broker.clear();
+    s.dispatch(s.creators.adapterResetRequestAction(second.uuid));
+    const record = await s.broker.waitForPublished((r) => r.topic.endsWith('/kub/device/deviceCtrl'), 3000);
+    const base = `kpxiot/${DEMO_USER_ID}/${second.uuid}`;
+    expect(record.topic).toBe(`${base}/kub/device/deviceCtrl`);
+    const message = JSON.parse(record.text);
+    expect(Object.keys(message)).toEqual(['client', 'sessionId', 'topic', 'action']);
+    expect(message).toMatchObject({ client: 'app', topic: `${base}/kub/res`, action: { type: 'cmd', cmd: 'wifiModuleFactroyReset' } });
+    expect(message.sessionId).toMatch(/^[0-9a-f]{4}$/);
+  });
+
+  it.each([
+    ['a device that is not in the list', 'not-my-device'],
+    ['an id holding "/"', `${second.uuid}/../x`],
+    ['an id holding "+"', '+'],
+    ['an id holding "#"', '#'],
+  ])('sends nothing to %s', async (_case, deviceId) => {
+    const s = await signedIn();
+    s.broker.clear();
+    const from = s.actions.length;
+    s.dispatch(s.creators.adapterResetRequestAction(deviceId));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(s.types().slice(from)).not.toContain('IOT_PUBLISH');
+    expect(s.broker.published.filter((r) => r.topic.includes('deviceCtrl'))).toEqual([]);
+  });
+});
