@@ -2,7 +2,7 @@
 // a fresh browser context per app, and by default a fresh local cloud per app.
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from '../dev/cloud/server.ts';
 import { BROWSER_SHELL_GLOBAL, type BrowserShellOptions } from '../dev/shell/browserOptions.ts';
 import { standInShellInitScript } from '../dev/shell/bundle.ts';
@@ -19,6 +19,9 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+const RESOURCE_FAILURE_PREFIX = 'Failed to load resource:';
+const APP_CALL_TYPES = new Set(['fetch', 'xhr', 'websocket', 'eventsource']);
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const TABLET_VIEWPORT = { width: 820, height: 1180 };
@@ -46,13 +49,24 @@ export interface OpenedApp {
   /** The app's start page. */
   url: string;
   inShell: boolean;
-  /** Console messages of type "error", with their source location. */
+  /**
+   * Console messages of type "error", with their source location; Chromium's own "Failed to load
+   * resource" lines are left out, since `failedResponses` and `failedLoads` say more.
+   */
   consoleErrors: string[];
+  /** Every reply with a status of 400 or more, as "<status> <method> <url> (<resource type>)". */
+  failedResponses: string[];
+  /** Files of the page (documents, scripts, styles, images, fonts) that failed to load. */
+  failedLoads: string[];
   /** Uncaught exceptions of the page. */
   pageErrors: string[];
   /** Requests to hosts other than this machine, which the harness refuses. */
   blockedRequests: string[];
-  /** Every console error, page error and blocked request so far. */
+  /**
+   * What counts against a clean start: console errors, uncaught exceptions, blocked requests and
+   * failed loads of the page's own files. Error replies to the app's fetch and XHR calls are
+   * answers that the app handles (a refused refresh token, a wrong password): see `failedResponses`.
+   */
   errors(): string[];
   /** Opens `path` (default: the options' path) under the app's URL. */
   goto(path?: string): Promise<void>;
@@ -125,6 +139,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   const consoleErrors: string[] = [];
   const pageErrors: string[] = [];
   const blockedRequests: string[] = [];
+  const failedResponses: string[] = [];
+  const failedLoads: string[] = [];
 
   await context.route(
     (url) => !isLocalUrl(url),
@@ -142,11 +158,27 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
 
   const page = await context.newPage();
   page.on('console', (message) => {
-    if (message.type() !== 'error') return;
+    if (message.type() !== 'error' || message.text().startsWith(RESOURCE_FAILURE_PREFIX)) return;
     const where = message.location();
     consoleErrors.push(where.url ? `${message.text()} (${where.url}:${where.lineNumber})` : message.text());
   });
   page.on('pageerror', (error) => pageErrors.push(error.stack ?? String(error)));
+  // Chromium also reports a file that got an error reply as a failed request; count it once.
+  const answered = new WeakSet<Request>();
+  page.on('response', (response) => {
+    if (response.status() < 400) return;
+    const request = response.request();
+    answered.add(request);
+    const line = `${response.status()} ${request.method()} ${response.url()} (${request.resourceType()})`;
+    failedResponses.push(line);
+    if (!APP_CALL_TYPES.has(request.resourceType())) failedLoads.push(line);
+  });
+  page.on('requestfailed', (request) => {
+    if (answered.has(request) || APP_CALL_TYPES.has(request.resourceType()) || !isLocalUrl(new URL(request.url()))) {
+      return;
+    }
+    failedLoads.push(`${request.failure()?.errorText ?? 'failed'} ${request.method()} ${request.url()}`);
+  });
 
   const url = cloud.url;
   const evaluateShell = <T, A>(fn: (shell: StandInShell, arg: A) => T, arg?: A): Promise<T> =>
@@ -163,7 +195,14 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     consoleErrors,
     pageErrors,
     blockedRequests,
-    errors: () => [...consoleErrors, ...pageErrors, ...blockedRequests.map((request) => `blocked: ${request}`)],
+    failedResponses,
+    failedLoads,
+    errors: () => [
+      ...consoleErrors,
+      ...pageErrors,
+      ...blockedRequests.map((request) => `blocked: ${request}`),
+      ...failedLoads.map((load) => `failed load: ${load}`),
+    ],
     goto: async (path = options.path ?? '') => {
       await page.goto(url + path.replace(/^\//, ''), { waitUntil: 'load' });
     },

@@ -28,6 +28,20 @@ describe('the harness', () => {
     await app.close();
   });
 
+  it('counts a file of the page that fails to load, not an error reply to a call of the app', async () => {
+    const app = await openApp({ shell: false });
+    await app.page.evaluate(async () => {
+      await fetch('/kpx/no-such-call').catch(() => undefined);
+      const script = document.createElement('script');
+      script.src = '/no-such-script.js';
+      document.head.append(script);
+    });
+    await expect.poll(() => app.failedResponses.length).toBe(2);
+    expect(app.failedResponses.map((line) => line.split(' ')[0])).toEqual(['404', '404']);
+    expect(app.errors()).toEqual([expect.stringMatching(/^failed load: 404 GET .*\/no-such-script\.js \(script\)$/)]);
+    await app.close();
+  });
+
   it('refuses and reports requests that leave this machine', async () => {
     const app = await openApp({ shell: false });
     await app.page.evaluate(() => fetch('https://example.invalid/x').catch(() => undefined));
