@@ -1,8 +1,7 @@
 import type { ContentRecord, DeviceRecord, HistoryEntry } from '../lib/apis/records';
 import type { AppState } from './rootReducer';
-import { createQuery, mapValues } from './queryFactory';
-import { selectBankById } from './packQueries';
-import { pickDevices, pickDrum, pickStyle, pickTone, selectUpdate } from './sliceQueries';
+import { createQuery, mapValues, ownEntry } from './queryFactory';
+import { pickDevices, pickTone } from './sliceQueries';
 import { numberOrMissing, sortByKeys, upperName, type SortKey } from './sortKeys';
 
 export const selectDeviceList = createQuery([pickDevices], (devices): DeviceRecord[] | null =>
@@ -20,12 +19,12 @@ export const selectOnlineDevices = createQuery([pickDevices], (devices) =>
 /** Picture of an instrument model; nothing when no slug can be named or no configuration is loaded. */
 export function selectDeviceImageUrl(state: AppState, size = 'S', suffix = '', slug = ''): string | undefined {
   const current = state.devices.currentDevice;
-  const config = state.domain.config;
-  if ((!slug && !current) || !config) return undefined;
-  const name = (slug || current?.pInfo?.slugName || '').toLowerCase();
-  // A device without product information has no picture rather than a broken address.
+  const images = state.domain.config?.resources?.images;
+  if ((!slug && !current) || typeof images !== 'string') return undefined;
+  const name = String(slug || current?.pInfo?.slugName || '').toLowerCase();
+  // A device without product information has no picture rather than an address of nothing.
   if (!name) return undefined;
-  return `${config.resources.images}/${name}/device_${size}_${name}${suffix}.png`;
+  return `${images}/${name}/device_${size}_${name}${suffix}.png`;
 }
 
 export function compareVersions(a: unknown, b: unknown): -1 | 0 | 1 {
@@ -45,12 +44,13 @@ export function compareVersions(a: unknown, b: unknown): -1 | 0 | 1 {
   return 0;
 }
 
-export const selectAdapterUpdateAvailable = createQuery([pickDevices, selectUpdate], (devices, update) => {
-  const device = devices.currentDevice;
-  const info = update.adapterUpdaterInfo;
-  if (!device || !info) return false;
-  return compareVersions(device.iotVer ?? '0', info.version) === -1;
-});
+export const selectAdapterUpdateAvailable = createQuery(
+  [(state: AppState) => state.devices.currentDevice, (state: AppState) => state.update.adapterUpdaterInfo],
+  (device, info) => {
+    if (!device || !info) return false;
+    return compareVersions(device.iotVer ?? '0', info.version) === -1;
+  },
+);
 
 export const byContentNumber: SortKey<ContentRecord> = { key: (record) => numberOrMissing(record.contentNumber) };
 
@@ -70,11 +70,15 @@ export function contentSortKeys(sortKey: string | undefined): SortKey<ContentRec
   }
 }
 
-export const selectMasterTones = createQuery([pickTone], (tone) => mapValues(tone.masterTones));
-export const selectMasterStyles = createQuery([pickStyle], (style) => mapValues(style.masterStyles));
-export const selectMasterDrums = createQuery([pickDrum], (drum) => mapValues(drum.masterDrums));
-export const selectUserStyles = createQuery([pickStyle], (style) => sortByKeys(mapValues(style.userStyles), [byContentNumber]));
-export const selectUserDrums = createQuery([pickDrum], (drum) => mapValues(drum.userDrums));
+// The lists start from the one map they read, so that another change of the slice (a load, a
+// write result, a history) keeps the list and everything computed from it.
+export const selectMasterTones = createQuery([(state: AppState) => state.tone.masterTones], mapValues);
+export const selectMasterStyles = createQuery([(state: AppState) => state.style.masterStyles], mapValues);
+export const selectMasterDrums = createQuery([(state: AppState) => state.drum.masterDrums], mapValues);
+export const selectUserStyles = createQuery([(state: AppState) => state.style.userStyles], (userStyles) =>
+  sortByKeys(mapValues(userStyles), [byContentNumber]),
+);
+export const selectUserDrums = createQuery([(state: AppState) => state.drum.userDrums], mapValues);
 
 function packContents(
   records: Record<string, ContentRecord>,
@@ -82,7 +86,8 @@ function packContents(
   sortKey: string | undefined,
   contentIds: readonly string[],
 ): ContentRecord[] {
-  const ofPacks = mapValues(records).filter((record) => !!record.packId && packIds.includes(record.packId));
+  const wanted = new Set(packIds);
+  const ofPacks = mapValues(records).filter((record) => !!record.packId && wanted.has(record.packId));
   const byId = new Map<string, ContentRecord>();
   for (const record of ofPacks) if (!byId.has(record.contentId)) byId.set(record.contentId, record);
   const picked = contentIds.map((id) => byId.get(id)).filter((record): record is ContentRecord => !!record);
@@ -123,28 +128,30 @@ export const selectUserDrumsOfBanks = createQuery([withBanks], ({ state, bankNam
 export const selectUserTonesOfBankIds = createQuery(
   [(state: AppState, bankIds: readonly string[], sortKey?: string) => ({ state, bankIds, sortKey })],
   ({ state, bankIds, sortKey }) =>
-    ofBanks(state.tone.userTones, bankIds.map((id) => selectBankById(state, id)?.bankName ?? ''), sortKey),
+    ofBanks(state.tone.userTones, bankIds.map((id) => ownEntry(state.bank.banks, id)?.bankName ?? ''), sortKey),
 );
 
 const withContentId = (state: AppState, contentId: string) => ({ state, contentId });
 
-export const selectMasterToneById = createQuery([withContentId], ({ state, contentId }) => state.tone.masterTones[contentId]);
-export const selectMasterStyleById = createQuery([withContentId], ({ state, contentId }) => state.style.masterStyles[contentId]);
-export const selectMasterDrumById = createQuery([withContentId], ({ state, contentId }) => state.drum.masterDrums[contentId]);
-export const selectUserToneById = createQuery([withContentId], ({ state, contentId }) => state.tone.userTones[contentId]);
-export const selectUserStyleById = createQuery([withContentId], ({ state, contentId }) => state.style.userStyles[contentId]);
-export const selectUserDrumById = createQuery([withContentId], ({ state, contentId }) => state.drum.userDrums[contentId]);
+export const selectMasterToneById = createQuery([withContentId], ({ state, contentId }) => ownEntry(state.tone.masterTones, contentId));
+export const selectMasterStyleById = createQuery([withContentId], ({ state, contentId }) =>
+  ownEntry(state.style.masterStyles, contentId),
+);
+export const selectMasterDrumById = createQuery([withContentId], ({ state, contentId }) => ownEntry(state.drum.masterDrums, contentId));
+export const selectUserToneById = createQuery([withContentId], ({ state, contentId }) => ownEntry(state.tone.userTones, contentId));
+export const selectUserStyleById = createQuery([withContentId], ({ state, contentId }) => ownEntry(state.style.userStyles, contentId));
+export const selectUserDrumById = createQuery([withContentId], ({ state, contentId }) => ownEntry(state.drum.userDrums, contentId));
 export const selectToneById = createQuery(
   [withContentId],
-  ({ state, contentId }) => state.tone.userTones[contentId] ?? state.tone.masterTones[contentId],
+  ({ state, contentId }) => ownEntry(state.tone.userTones, contentId) ?? ownEntry(state.tone.masterTones, contentId),
 );
 export const selectStyleById = createQuery(
   [withContentId],
-  ({ state, contentId }) => state.style.userStyles[contentId] ?? state.style.masterStyles[contentId],
+  ({ state, contentId }) => ownEntry(state.style.userStyles, contentId) ?? ownEntry(state.style.masterStyles, contentId),
 );
 export const selectDrumById = createQuery(
   [withContentId],
-  ({ state, contentId }) => state.drum.userDrums[contentId] ?? state.drum.masterDrums[contentId],
+  ({ state, contentId }) => ownEntry(state.drum.userDrums, contentId) ?? ownEntry(state.drum.masterDrums, contentId),
 );
 
 // Addresses come from the instrument as records or plain values; equal content means the same slot.
@@ -166,6 +173,8 @@ export const selectUserDrumByAddress = createQuery([withAddress], ({ state, addr
   mapValues(state.drum.userDrums).find((record) => sameAddress(record.drumAddress, address)),
 );
 
+const list = <T>(value: readonly T[] | null | undefined): readonly T[] => (Array.isArray(value) ? value : []);
+
 function readHistory(entries: readonly (HistoryEntry | string)[]): HistoryEntry[] {
   const read: HistoryEntry[] = [];
   for (const entry of entries) {
@@ -183,11 +192,11 @@ function readHistory(entries: readonly (HistoryEntry | string)[]): HistoryEntry[
   return read;
 }
 
-export const selectStyleHistory = createQuery([pickStyle], (style) => readHistory(style.history));
-export const selectDrumHistory = createQuery([pickDrum], (drum) => readHistory(drum.history));
+export const selectStyleHistory = createQuery([(state: AppState) => state.style.history], (history) => readHistory(list(history)));
+export const selectDrumHistory = createQuery([(state: AppState) => state.drum.history], (history) => readHistory(list(history)));
 
-export const selectMasterTonesIsEmpty = createQuery([pickTone], (tone) => mapValues(tone.masterTones).length === 0);
-export const selectUserTonesIsEmpty = createQuery([pickTone], (tone) => mapValues(tone.userTones).length === 0);
+export const selectMasterTonesIsEmpty = createQuery([pickTone], (tone) => Object.keys(tone.masterTones ?? {}).length === 0);
+export const selectUserTonesIsEmpty = createQuery([pickTone], (tone) => Object.keys(tone.userTones ?? {}).length === 0);
 
 export function getRateLevel(rate: unknown): number {
   if (typeof rate !== 'number' || !(rate > 0) || rate > 1) return 0;
@@ -205,9 +214,10 @@ function paddedNumber(contentNumber: unknown, width: number): string {
 }
 
 export function getContentNumberText(record: ContentRecord, width = 4): string {
-  if ('numberDispStr' in record && record.numberDispStr !== '') {
+  const shown: unknown = record.numberDispStr;
+  if (shown !== undefined && shown !== '') {
     // A null display text shows nothing rather than the word "null".
-    return typeof record.numberDispStr === 'string' ? record.numberDispStr : '';
+    return shown === null ? '' : String(shown);
   }
   return paddedNumber(record.contentNumber, width);
 }
@@ -216,12 +226,12 @@ const isUserBank = (record: ContentRecord) => typeof record.bankType === 'string
 
 export function getToneBankSuffix(record: ContentRecord): string {
   if (!isUserBank(record)) return '';
-  return ` [${getContentNumberText(record)}] | ${record.modelName ?? ''}`;
+  return ` [${getContentNumberText(record)}] | ${typeof record.modelName === 'string' ? record.modelName : ''}`;
 }
 
 export function getStyleBankSuffix(record: ContentRecord): string {
   if (!isUserBank(record)) return '';
-  return ` [${getContentNumberText(record)}] | ${record.contentType === 'kstyle' ? 'K-Style' : record.contentType}`;
+  return ` [${getContentNumberText(record)}] | ${record.contentType === 'kstyle' ? 'K-Style' : (record.contentType ?? '')}`;
 }
 
 export function getDrumBankSuffix(record: ContentRecord): string {

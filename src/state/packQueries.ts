@@ -1,7 +1,7 @@
 import type { BankRecord, DeviceAttr, DeviceRecord, PackRecord, SndAttr } from '../lib/apis/records';
 import type { AppState } from './rootReducer';
-import { createQuery, mapValues } from './queryFactory';
-import { pickBank, pickDevices, pickDrum, pickDrumBank, selectInstallBlobId } from './sliceQueries';
+import { createQuery, mapValues, ownEntry } from './queryFactory';
+import { pickBank, pickDrum, pickDrumBank, selectInstallBlobId } from './sliceQueries';
 import { numberOrMissing, sortByKeys, type SortKey } from './sortKeys';
 
 export const expansionSubSeries: readonly string[] = ['Tarnel Expansion', 'Quorel Expansion', 'World Expansion'];
@@ -12,6 +12,10 @@ type Attr = DeviceAttr | null | undefined;
 
 const bit = (value: unknown): number => (Number(value) ? 1 : 0);
 const list = <T>(value: readonly T[] | null | undefined): readonly T[] => (Array.isArray(value) ? value : []);
+const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+const pickCurrentDevice = (state: AppState) => state.devices.currentDevice;
+const pickCurrentDeviceAttr = (state: AppState) => state.devices.currentDeviceAttr;
 
 function packToneMask(attr: SndAttr | undefined): number {
   if (!attr) return 0;
@@ -55,7 +59,7 @@ export function isTonePackAvailable(pack: PackRecord, device: Device, attr: Attr
   }
   const refModelIds = pack.refModelIds;
   const refExpIds = pack.refExpIds;
-  if (pack.subSeries === 'Sound Pack' && list(refExpIds)[0] && attr) {
+  if (pack.subSeries === 'Sound Pack' && isSet(list(refExpIds)[0]) && attr) {
     if (!list(attr.validExpIds).includes(list(refExpIds)[0]) && !list(attr.validModelIds).includes(list(refModelIds)[0])) {
       return false;
     }
@@ -110,39 +114,32 @@ function findBankByBlobIds(
   return mapValues(banks).find((bank) => accept(bank) && nonEmpty(list(bank.blobIds)).some((id) => wanted.includes(id)));
 }
 
-// Availability of every pack for the current instrument, computed once per change of the
-// packs or of the instrument: list and search queries look packs up here per record.
+// Availability of every pack for the current instrument, by its key in the slice's map, computed
+// once per change of the packs or of the instrument: list and search queries look packs up here.
+function availabilityOf(
+  packs: Record<string, PackRecord>,
+  rule: (pack: PackRecord, device: Device, attr: Attr) => boolean,
+  device: Device,
+  attr: Attr,
+): Map<string, boolean> {
+  const available = new Map<string, boolean>();
+  for (const packId of Object.keys(packs)) available.set(packId, rule(packs[packId], device, attr));
+  return available;
+}
+
 export const selectTonePackAvailability = createQuery(
-  [(state: AppState) => state.bank.packs, pickDevices],
-  (packs, devices) => {
-    const available = new Map<string, boolean>();
-    for (const pack of mapValues(packs)) {
-      available.set(pack.packId, isTonePackAvailable(pack, devices.currentDevice, devices.currentDeviceAttr));
-    }
-    return available;
-  },
+  [(state: AppState) => state.bank.packs, pickCurrentDevice, pickCurrentDeviceAttr],
+  (packs, device, attr) => availabilityOf(packs, isTonePackAvailable, device, attr),
 );
 
 export const selectStylePackAvailability = createQuery(
-  [(state: AppState) => state.styleBank.packs, pickDevices],
-  (packs, devices) => {
-    const available = new Map<string, boolean>();
-    for (const pack of mapValues(packs)) {
-      available.set(pack.packId, isStylePackAvailable(pack, devices.currentDevice, devices.currentDeviceAttr));
-    }
-    return available;
-  },
+  [(state: AppState) => state.styleBank.packs, pickCurrentDevice, pickCurrentDeviceAttr],
+  (packs, device, attr) => availabilityOf(packs, isStylePackAvailable, device, attr),
 );
 
 export const selectDrumPackAvailability = createQuery(
-  [(state: AppState) => state.drumBank.packs, pickDevices],
-  (packs, devices) => {
-    const available = new Map<string, boolean>();
-    for (const pack of mapValues(packs)) {
-      available.set(pack.packId, isDrumPackAvailable(pack, devices.currentDevice, devices.currentDeviceAttr));
-    }
-    return available;
-  },
+  [(state: AppState) => state.drumBank.packs, pickCurrentDevice, pickCurrentDeviceAttr],
+  (packs, device, attr) => availabilityOf(packs, isDrumPackAvailable, device, attr),
 );
 
 const withPackId = (state: AppState, packId: string) => ({ state, packId });
@@ -151,25 +148,27 @@ const withName = (state: AppState, name: string) => ({ state, name });
 const withSubSeries = (state: AppState, subSeries: string) => ({ state, subSeries });
 
 export const selectIsPackAvailable = createQuery([withPackId], ({ state, packId }) => {
-  const pack = state.bank.packs[packId];
+  const pack = ownEntry(state.bank.packs, packId);
   return !!pack && isTonePackAvailable(pack, state.devices.currentDevice, state.devices.currentDeviceAttr);
 });
 
 export const selectIsStylePackAvailable = createQuery([withPackId], ({ state, packId }) => {
-  const pack = state.styleBank.packs[packId];
+  const pack = ownEntry(state.styleBank.packs, packId);
   return !!pack && isStylePackAvailable(pack, state.devices.currentDevice, state.devices.currentDeviceAttr);
 });
 
-function soundPackAllowed(pack: PackRecord | undefined, attr: Attr): boolean {
+export function soundPackAllowed(pack: PackRecord | undefined, attr: Attr): boolean {
   if (!pack || pack.subSeries !== 'Sound Pack' || !attr) return true;
   return list(attr.validModelIds).includes(list(pack.refModelIds)[0]);
 }
 
 export const selectIsSoundPackAllowed = createQuery([withPackId], ({ state, packId }) =>
-  soundPackAllowed(state.bank.packs[packId], state.devices.currentDeviceAttr),
+  soundPackAllowed(ownEntry(state.bank.packs, packId), state.devices.currentDeviceAttr),
 );
 
-function packByExpId(packs: Record<string, PackRecord>, device: Device, expId: string): PackRecord | undefined {
+function packByExpId(packs: Record<string, PackRecord>, device: Device, expId: unknown): PackRecord | undefined {
+  // A pack without an expansion id is no expansion of anything.
+  if (!isSet(expId)) return undefined;
   return mapValues(packs).find((pack) => pack.expId === expId && passesHardwareCode(pack, device));
 }
 
@@ -180,25 +179,30 @@ function stylePackHasExpansion(
   device: Device,
 ): boolean {
   if (!pack || pack.subSeries !== 'Style Pack') return true;
-  const expansion = packByExpId(bankPacks, device, list(pack.refExpIds)[0] as string);
+  const expansion = packByExpId(bankPacks, device, list(pack.refExpIds)[0]);
   if (!expansion) return true;
   return !!findBankByBlobIds(banks, packBlobIds(expansion));
 }
 
 export const selectStylePackHasExpansion = createQuery([withPackId], ({ state, packId }) =>
-  stylePackHasExpansion(state.styleBank.packs[packId], state.bank.packs, state.bank.banks, state.devices.currentDevice),
+  stylePackHasExpansion(ownEntry(state.styleBank.packs, packId), state.bank.packs, state.bank.banks, state.devices.currentDevice),
 );
 
 /** Cloud styles pass when their pack is available and, for a style pack, its expansion is on the instrument. */
 export const selectStylePackPasses = createQuery(
-  [selectStylePackAvailability, (state: AppState) => state.styleBank.packs, pickBank, pickDevices],
-  (availability, packs, bank, devices) => {
+  [
+    selectStylePackAvailability,
+    (state: AppState) => state.styleBank.packs,
+    (state: AppState) => state.bank.packs,
+    (state: AppState) => state.bank.banks,
+    pickCurrentDevice,
+  ],
+  (availability, packs, bankPacks, banks, device) => {
     const passes = new Map<string, boolean>();
-    for (const pack of mapValues(packs)) {
+    for (const packId of Object.keys(packs)) {
       passes.set(
-        pack.packId,
-        availability.get(pack.packId) === true &&
-          stylePackHasExpansion(pack, bank.packs, bank.banks, devices.currentDevice),
+        packId,
+        availability.get(packId) === true && stylePackHasExpansion(packs[packId], bankPacks, banks, device),
       );
     }
     return passes;
@@ -207,17 +211,26 @@ export const selectStylePackPasses = createQuery(
 
 export const selectPacksOfSubSeries = createQuery([withSubSeries], ({ state, subSeries }) => {
   const available = selectTonePackAvailability(state);
-  return mapValues(state.bank.packs).filter((pack) => pack.subSeries === subSeries && available.get(pack.packId));
+  const packs = state.bank.packs;
+  return Object.keys(packs)
+    .filter((packId) => packs[packId].subSeries === subSeries && available.get(packId))
+    .map((packId) => packs[packId]);
 });
 
 export const selectStylePacksOfSubSeries = createQuery([withSubSeries], ({ state, subSeries }) => {
   const available = selectStylePackAvailability(state);
-  return mapValues(state.styleBank.packs).filter((pack) => pack.subSeries === subSeries && available.get(pack.packId));
+  const packs = state.styleBank.packs;
+  return Object.keys(packs)
+    .filter((packId) => packs[packId].subSeries === subSeries && available.get(packId))
+    .map((packId) => packs[packId]);
 });
 
 export const selectDrumPacksOfSubSeries = createQuery([withSubSeries], ({ state, subSeries }) => {
   const available = selectDrumPackAvailability(state);
-  return mapValues(state.drumBank.packs).filter((pack) => pack.subSeries === subSeries && available.get(pack.packId));
+  const packs = state.drumBank.packs;
+  return Object.keys(packs)
+    .filter((packId) => packs[packId].subSeries === subSeries && available.get(packId))
+    .map((packId) => packs[packId]);
 });
 
 const byFriendlyName: SortKey<PackRecord> = { key: (pack) => pack.friendlyName };
@@ -273,8 +286,9 @@ export const selectSortedDrumPacksOfSubSeries = createQuery([withSubSeriesLength
   ),
 );
 
-export const selectLatestPacks = createQuery([pickBank, pickDevices], (bank, devices) =>
-  mapValues(bank.latestPacks).filter((pack) => isTonePackAvailable(pack, devices.currentDevice, devices.currentDeviceAttr)),
+export const selectLatestPacks = createQuery(
+  [(state: AppState) => state.bank.latestPacks, pickCurrentDevice, pickCurrentDeviceAttr],
+  (latestPacks, device, attr) => mapValues(latestPacks).filter((pack) => isTonePackAvailable(pack, device, attr)),
 );
 
 const POPULAR_PACK_COUNT = 15;
@@ -284,16 +298,18 @@ export const selectPopularPacks = createQuery(
   [(state: AppState, count?: number) => ({ state, count })],
   ({ state, count }) => {
     const available = selectTonePackAvailability(state);
-    const candidates = mapValues(state.bank.packs).filter((pack) => !notPopularSubSeries.includes(pack.subSeries));
-    return sortByKeys(candidates, [{ key: (pack) => numberOrMissing(pack.rate), desc: true }])
-      .filter((pack) => available.get(pack.packId))
+    const packs = state.bank.packs;
+    const candidates = Object.keys(packs).filter((packId) => !notPopularSubSeries.includes(packs[packId].subSeries));
+    return sortByKeys(candidates, [{ key: (packId) => numberOrMissing(packs[packId].rate), desc: true }])
+      .filter((packId) => available.get(packId))
+      .map((packId) => packs[packId])
       .slice(0, count || POPULAR_PACK_COUNT);
   },
 );
 
-export const selectPackById = createQuery([withPackId], ({ state, packId }) => state.bank.packs[packId]);
-export const selectStylePackById = createQuery([withPackId], ({ state, packId }) => state.styleBank.packs[packId]);
-export const selectDrumPackById = createQuery([withPackId], ({ state, packId }) => state.drumBank.packs[packId]);
+export const selectPackById = createQuery([withPackId], ({ state, packId }) => ownEntry(state.bank.packs, packId));
+export const selectStylePackById = createQuery([withPackId], ({ state, packId }) => ownEntry(state.styleBank.packs, packId));
+export const selectDrumPackById = createQuery([withPackId], ({ state, packId }) => ownEntry(state.drumBank.packs, packId));
 
 export const selectPackByBlobIds = createQuery([withBlobIds], ({ state, blobIds }) => findPackByBlobIds(state.bank.packs, blobIds));
 // Style installations run through the bank slice.
@@ -317,24 +333,23 @@ export const selectPackBlobIdsByExpId = createQuery(
 );
 
 export function selectPackSubSeries(state: AppState, packId: string): string | null {
-  return state.bank.packs[packId]?.subSeries ?? null;
+  return ownEntry(state.bank.packs, packId)?.subSeries ?? null;
 }
 
 export function selectStylePackSubSeries(state: AppState, packId: string): string {
-  return state.styleBank.packs[packId]?.subSeries ?? 'Product';
+  return ownEntry(state.styleBank.packs, packId)?.subSeries ?? 'Product';
 }
 
 export function selectDrumPackSubSeries(state: AppState, packId: string): string | null {
-  return state.drumBank.packs[packId]?.subSeries ?? null;
+  return ownEntry(state.drumBank.packs, packId)?.subSeries ?? null;
 }
 
 export function selectInstallingSubSeries(state: AppState): string | null {
   const blobId = selectInstallBlobId(state);
   if (!blobId) return null;
-  const drumPack = selectDrumPackByBlobIds(state, [blobId]);
-  if (drumPack) return selectDrumPackSubSeries(state, drumPack.packId);
-  const pack = selectPackByBlobIds(state, [blobId]);
-  return pack ? selectPackSubSeries(state, pack.packId) : null;
+  const pack = selectDrumPackByBlobIds(state, [blobId]) ?? selectPackByBlobIds(state, [blobId]);
+  if (!pack) return null;
+  return selectDrumPackSubSeries(state, pack.packId) ?? selectPackSubSeries(state, pack.packId);
 }
 
 export function selectStyleInstallingSubSeries(state: AppState): string {
@@ -349,12 +364,12 @@ export const selectIsInstalling = createQuery([pickBank], (bank) => {
   return blobId !== null && blobId !== undefined && blobId !== '';
 });
 
-export const selectPacksIsEmpty = createQuery([pickBank], (bank) => mapValues(bank.packs).length === 0);
-export const selectBanksIsEmpty = createQuery([pickBank], (bank) => mapValues(bank.banks).length === 0);
+export const selectPacksIsEmpty = createQuery([pickBank], (bank) => Object.keys(bank.packs ?? {}).length === 0);
+export const selectBanksIsEmpty = createQuery([pickBank], (bank) => Object.keys(bank.banks ?? {}).length === 0);
 
 export const selectBankById = createQuery(
   [(state: AppState, bankId: string) => ({ state, bankId })],
-  ({ state, bankId }) => state.bank.banks[bankId],
+  ({ state, bankId }) => ownEntry(state.bank.banks, bankId),
 );
 
 export const selectBankByName = createQuery([withName], ({ state, name }) =>

@@ -12,3 +12,8 @@ export const createQuery = createSelectorCreator({
 export function mapValues<T>(map: Record<string, T> | null | undefined): T[] {
   return map ? Object.values(map) : [];
 }
+
+/** The entry stored under a key of a map, never a member inherited from `Object.prototype`. */
+export function ownEntry<T>(map: Record<string, T> | null | undefined, key: string): T | undefined {
+  return map && typeof key === 'string' && Object.hasOwn(map, key) ? map[key] : undefined;
+}

@@ -1,7 +1,7 @@
 import type { ContentRecord } from '../lib/apis/records';
 import type { AppState } from './rootReducer';
 import { getStyleBankSuffix, selectMasterDrums, selectMasterStyles, selectMasterTones, selectUserDrums, selectUserStyles } from './contentQueries';
-import { selectStylePackPasses, selectTonePackAvailability } from './packQueries';
+import { selectStylePackPasses, selectTonePackAvailability, soundPackAllowed } from './packQueries';
 import { createQuery, mapValues } from './queryFactory';
 import { pickSearch } from './sliceQueries';
 import { numberOrMissing, sortByKeys, upperName, type SortKey } from './sortKeys';
@@ -24,15 +24,50 @@ export function selectedKeys(map: FlagMap | undefined): string[] {
 
 const isFavorite = (record: ContentRecord) => Number(record.meta?.favorite) > 0;
 
-function makeNameTest(name: string): (record: ContentRecord) => boolean {
-  if (!name) return () => true;
-  const wanted = name.toLowerCase();
-  return (record) => typeof record.name === 'string' && record.name.toLowerCase().includes(wanted);
+const nameHolds = (record: ContentRecord, lowerName: string) =>
+  typeof record.name === 'string' && record.name.toLowerCase().includes(lowerName);
+
+// One record against conditions already read into sets; the lists build these once per computation.
+function passesToneTest(
+  record: ContentRecord,
+  types: ReadonlySet<string>,
+  categories: ReadonlySet<string>,
+  tags: readonly string[],
+  lowerName: string,
+  favoriteOnly: boolean,
+): boolean {
+  if (types.size > 0 && !types.has(record.contentType)) return false;
+  if (favoriteOnly && !isFavorite(record)) return false;
+  if (record.contentType && record.contentType !== DRUM_TONE_TYPE) {
+    if (!record.category || !categories.has(record.category)) return false;
+  }
+  if (tags.length > 0) {
+    const held = record.systemTags;
+    if (!Array.isArray(held)) return false;
+    for (const tag of tags) if (!held.includes(tag)) return false;
+  }
+  return lowerName === '' || nameHolds(record, lowerName);
+}
+
+export function matchesSearchConditions(
+  record: ContentRecord,
+  categories: readonly string[],
+  tags: readonly string[],
+  name: string,
+  contentTypes: readonly string[],
+  favoriteOnly = false,
+): boolean {
+  return passesToneTest(record, new Set(contentTypes), new Set(categories), tags, (name ?? '').toLowerCase(), favoriteOnly);
+}
+
+export function matchesFavoriteAndName(record: ContentRecord, favoriteOnly: boolean, name: string): boolean {
+  if (favoriteOnly && !isFavorite(record)) return false;
+  return !name || nameHolds(record, name.toLowerCase());
 }
 
 function makeFavoriteAndNameTest(favoriteOnly: boolean, name: string): (record: ContentRecord) => boolean {
-  const nameTest = makeNameTest(name);
-  return (record) => (!favoriteOnly || isFavorite(record)) && nameTest(record);
+  const lowerName = (name ?? '').toLowerCase();
+  return (record) => (!favoriteOnly || isFavorite(record)) && (lowerName === '' || nameHolds(record, lowerName));
 }
 
 function makeToneTest(
@@ -44,34 +79,8 @@ function makeToneTest(
 ): (record: ContentRecord) => boolean {
   const types = new Set(contentTypes);
   const categorySet = new Set(categories);
-  const favoriteAndName = makeFavoriteAndNameTest(favoriteOnly, name);
-  return (record) => {
-    if (types.size > 0 && !types.has(record.contentType)) return false;
-    if (favoriteOnly && !isFavorite(record)) return false;
-    if (record.contentType && record.contentType !== DRUM_TONE_TYPE) {
-      if (!record.category || !categorySet.has(record.category)) return false;
-    }
-    if (tags.length > 0) {
-      const held = record.systemTags;
-      if (!Array.isArray(held) || !tags.every((tag) => held.includes(tag))) return false;
-    }
-    return favoriteAndName(record);
-  };
-}
-
-export function matchesSearchConditions(
-  record: ContentRecord,
-  categories: readonly string[],
-  tags: readonly string[],
-  name: string,
-  contentTypes: readonly string[],
-  favoriteOnly = false,
-): boolean {
-  return makeToneTest(categories, tags, name, contentTypes, favoriteOnly)(record);
-}
-
-export function matchesFavoriteAndName(record: ContentRecord, favoriteOnly: boolean, name: string): boolean {
-  return makeFavoriteAndNameTest(favoriteOnly, name)(record);
+  const lowerName = (name ?? '').toLowerCase();
+  return (record) => passesToneTest(record, types, categorySet, tags, lowerName, favoriteOnly);
 }
 
 const pickConditions = (state: AppState) => state.search.conditions;
@@ -92,8 +101,11 @@ export const selectDeviceToneResults = createQuery(
     const banks = new Set(selectedKeys(conditions.banks));
     const categories = selectedKeys(conditions.categories);
     const test = makeToneTest(categories, selectedKeys(conditions.tags), conditions.name, deviceToneTypes(categories), conditions.favorite);
-    const ofBanks = mapValues(userTones).filter((record) => typeof record.bankName === 'string' && banks.has(record.bankName));
-    return sortByKeys(ofBanks, [{ key: (record) => numberOrMissing(record.contentNumber) }]).filter(test);
+    // Filtering first and then ordering by content number gives the order of the bank list, filtered.
+    const matching = mapValues(userTones).filter(
+      (record) => typeof record.bankName === 'string' && record.bankName !== '' && banks.has(record.bankName) && test(record),
+    );
+    return sortByKeys(matching, [{ key: (record) => numberOrMissing(record.contentNumber) }]);
   },
 );
 
@@ -102,10 +114,8 @@ const selectTonePackPasses = createQuery(
   [selectTonePackAvailability, pickBankPacks, pickDeviceAttr],
   (availability, packs, attr) => {
     const passes = new Map<string, boolean>();
-    for (const pack of mapValues(packs)) {
-      const soundPackAllowed =
-        pack.subSeries !== 'Sound Pack' || !attr || (attr.validModelIds ?? []).includes((pack.refModelIds ?? [])[0] as string);
-      passes.set(pack.packId, availability.get(pack.packId) === true && soundPackAllowed);
+    for (const packId of Object.keys(packs)) {
+      passes.set(packId, availability.get(packId) === true && soundPackAllowed(packs[packId], attr));
     }
     return passes;
   },
@@ -196,32 +206,40 @@ function commonResultKeys(sort: string): SortKey<ContentRecord>[] | null {
 
 const pickSort = (state: AppState) => state.search.sort;
 
+const upper = (value: unknown) => (typeof value === 'string' ? value : '').toUpperCase();
+
+// Sort names of the packs, upper-cased once per change of the packs rather than once per record.
+function packSortNames(packs: Record<string, { friendlyName?: unknown }>): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const packId of Object.keys(packs)) names.set(packId, upper(packs[packId].friendlyName));
+  return names;
+}
+
+const packNameOf = (record: ContentRecord, packNames: Map<string, string>) =>
+  record.packId ? packNames.get(record.packId) : undefined;
+
+const selectToneSortNames = createQuery([pickBankPacks], packSortNames);
+const selectStyleSortNames = createQuery([pickStylePacks], packSortNames);
+
 export const selectSortedToneResults = createQuery(
-  [selectDeviceToneResults, selectCloudToneResults, pickSort, pickBankPacks],
-  (device, cloud, sort, packs) => {
+  [selectDeviceToneResults, selectCloudToneResults, pickSort, selectToneSortNames],
+  (device, cloud, sort, packNames) => {
     const all = device.concat(cloud);
     const keys = commonResultKeys(sort) ?? [
-      {
-        key: (record: ContentRecord) => {
-          const pack = record.packId ? packs[record.packId] : undefined;
-          return (pack ? pack.friendlyName : record.bankName ?? '').toUpperCase();
-        },
-      },
+      { key: (record: ContentRecord) => packNameOf(record, packNames) ?? upper(record.bankName) },
     ];
     return sortByKeys(all, keys);
   },
 );
 
 export const selectSortedStyleResults = createQuery(
-  [selectDeviceStyleResults, selectCloudStyleResults, pickSort, pickStylePacks],
-  (device, cloud, sort, packs) => {
+  [selectDeviceStyleResults, selectCloudStyleResults, pickSort, selectStyleSortNames],
+  (device, cloud, sort, packNames) => {
     const all = cloud.concat(device);
     const keys = commonResultKeys(sort) ?? [
       {
-        key: (record: ContentRecord) => {
-          const pack = record.packId ? packs[record.packId] : undefined;
-          return (pack ? pack.friendlyName : (record.bankName ?? '') + getStyleBankSuffix(record)).toUpperCase();
-        },
+        key: (record: ContentRecord) =>
+          packNameOf(record, packNames) ?? upper(record.bankName) + upper(getStyleBankSuffix(record)),
       },
       { key: (record: ContentRecord) => (typeof record.createDate === 'string' ? record.createDate : undefined) },
     ];
@@ -277,12 +295,10 @@ const noneOn = (map: FlagMap | undefined) => !map || Object.values(map).every((f
 
 export const selectToneConditionsAreDefault = createQuery([pickSearch], ({ conditions }) =>
   everyOn(conditions.categories) && everyOn(conditions.banks) && everyOn(conditions.locates) &&
-  noneOn(conditions.tags) && conditions.name === '' && conditions.favorite === false,
+  noneOn(conditions.tags) && !conditions.name && !conditions.favorite,
 );
 
 export const selectStyleConditionsAreDefault = createQuery([pickSearch], ({ conditions }) =>
   everyOn(conditions.styleCategories) && everyOn(conditions.styleBanks) && everyOn(conditions.locates) &&
-  conditions.name === '' && conditions.favorite === false,
+  !conditions.name && !conditions.favorite,
 );
-
-

@@ -3,7 +3,7 @@ import { pickSetup } from './sliceQueries';
 
 export const selectSetupBleDevices = createQuery([pickSetup], (setup) => setup.ble.devices.slice());
 
-export const selectSetupBleIsConnected = createQuery([pickSetup], (setup) => setup.ble.connectedDevice !== null);
+export const selectSetupBleIsConnected = createQuery([pickSetup], (setup) => setup.ble.connectedDevice != null);
 
 export const selectSetupAccessPoints = createQuery([pickSetup], (setup) =>
   setup.wifi.accessPoints.filter((ap) => typeof ap.ssid === 'string' && ap.ssid !== ''),
@@ -32,12 +32,21 @@ function localStamp(date: Date): string {
 const holdsSeparator = (text: string) => text.includes(FIELD_SEPARATOR) || text.includes(RECORD_SEPARATOR);
 
 /** The saved record for a network, or null when its SSID or password cannot be kept in the format. */
-export function makeWifiPassRecord(security: number, ssid: string, password: string, now = new Date()): string | null {
-  if (holdsSeparator(ssid) || holdsSeparator(password)) return null;
-  return [localStamp(now), String(security), ssid, password].join(FIELD_SEPARATOR);
+export function makeWifiPassRecord(
+  security: number,
+  ssid: string,
+  password: string | null | undefined,
+  now = new Date(),
+): string | null {
+  // An open network comes without a password; the slice holds null for it.
+  const pass = password ?? '';
+  if (typeof ssid !== 'string' || typeof pass !== 'string' || holdsSeparator(ssid) || holdsSeparator(pass)) return null;
+  return [localStamp(now), String(security), ssid, pass].join(FIELD_SEPARATOR);
 }
 
 const ssidOf = (record: string) => record.split(FIELD_SEPARATOR)[2];
+// An empty piece (a list ending in a separator, say) holds no record; it is not carried on.
+const recordsOf = (list: string) => list.split(RECORD_SEPARATOR).filter((entry) => entry !== '');
 const isWellFormed = (record: string) => !record.includes(RECORD_SEPARATOR) && record.split(FIELD_SEPARATOR).length === 4;
 const descending = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
 
@@ -48,7 +57,7 @@ const descending = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
 export function addWifiPassRecord(list: string, record: string | null): string {
   if (record === null || !isWellFormed(record)) return list;
   if (list === '') return record;
-  const older = list.split(RECORD_SEPARATOR).sort(descending);
+  const older = recordsOf(list).sort(descending);
   const kept: string[] = [];
   const seen = new Set<string>();
   for (const entry of [record, ...older]) {
@@ -63,8 +72,7 @@ export function addWifiPassRecord(list: string, record: string | null): string {
 
 export function removeWifiPassRecord(list: string, ssid: string): string {
   if (list === '') return '';
-  return list
-    .split(RECORD_SEPARATOR)
+  return recordsOf(list)
     .filter((entry) => ssidOf(entry) !== ssid)
     .sort(descending)
     .join(RECORD_SEPARATOR);
@@ -79,11 +87,11 @@ export interface SavedWifiPass {
 /** The saved credentials of one SSID, the newest first, or nothing. */
 export function findWifiPassRecord(list: string, ssid: string): SavedWifiPass | undefined {
   if (list === '') return undefined;
-  for (const entry of list.split(RECORD_SEPARATOR)) {
+  for (const entry of recordsOf(list)) {
     const fields = entry.split(FIELD_SEPARATOR);
     if (fields[2] !== ssid) continue;
-    const security = parseInt(fields[1], 10);
-    return { security: Number.isNaN(security) ? 0 : security, ssid, password: fields[3] ?? '' };
+    const security = /^\d+$/.test(fields[1] ?? '') ? Number(fields[1]) : 0;
+    return { security, ssid, password: fields[3] ?? '' };
   }
   return undefined;
 }
