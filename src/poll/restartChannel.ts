@@ -1,4 +1,4 @@
-import { eventChannel } from 'redux-saga';
+import { buffers, eventChannel } from 'redux-saga';
 import type { EventChannel } from 'redux-saga';
 import { getNative } from '../lib/native';
 import { Log } from '../lib/log';
@@ -24,6 +24,7 @@ function ensureRestartCallback(): void {
 
 /** One signal for every return of the app to the foreground while the channel is open. */
 export function createRestartChannel(): EventChannel<RestartSignal> {
+  // A signal that comes while the loop is busy with its check waits; more of them are one return.
   return eventChannel<RestartSignal>((emit) => {
     const listener = () => emit('restart');
     ensureRestartCallback();
@@ -32,5 +33,5 @@ export function createRestartChannel(): EventChannel<RestartSignal> {
       listeners.delete(listener);
       Log.write(POLL_TAG, 'eventChannel is closed.');
     };
-  });
+  }, buffers.sliding<RestartSignal>(1));
 }
