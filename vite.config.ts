@@ -23,24 +23,11 @@ function copyShippedFiles(): Plugin {
   };
 }
 
-// The start page lives in html/ (the dev server's root) and loads ../src/main.tsx; the browser
-// asks for that as "/src/...", which the dev server must map back to the sources.
-function serveSources(): Plugin {
-  const srcDir = resolve(import.meta.dirname, 'src');
-  return {
-    name: 'palvane-serve-sources',
-    apply: 'serve',
-    resolveId(id) {
-      return id.startsWith('/src/') ? resolve(srcDir, id.slice('/src/'.length)) : null;
-    },
-  };
-}
-
 export default defineConfig({
   root: htmlDir,
   base: './',
   publicDir: false,
-  plugins: [react(), copyShippedFiles(), serveSources()],
+  plugins: [react(), copyShippedFiles()],
   build: {
     outDir,
     emptyOutDir: true,
