@@ -33,6 +33,10 @@ export function* onIotConnected(): SagaIterator {
     const iot = Iot.getInstance();
     yield call([iot, iot.subscribe], userTopicFilter(userId));
   } catch (error) {
+    // A subscription cut short because the connection was ended meanwhile (sign-out, restart)
+    // is no failure of a connection: reporting it would open the connection-error dialog.
+    const after: AppState = yield select();
+    if (!after.iot.isConnected) return;
     yield put(iotErrorAction(error instanceof Error ? error : new Error(errorText(error))));
   }
 }

@@ -46,7 +46,7 @@ describe('the road of one request', () => {
     startSomething(s);
     s.dispatch(s.creators.toneLoadAction(toneId));
     const refusal = await s.waitForAction('SNACKBAR_SET', 1000, from);
-    expect(refusal.payload).toMatchObject({
+    expect((refusal as { payload?: unknown }).payload).toMatchObject({
       open: true,
       type: 'error',
       duration: 5000,

@@ -161,6 +161,9 @@ describe('sign-out', () => {
     const after = session.types().slice(from);
     expectInOrder(after, ['AUTH_SIGNOUT', 'POLL_END', 'IOT_CLOSED', 'USER_SET', 'DEVICES_SET']);
     expect(after).toContain('IOT_End');
+    // No connection error is recorded for the connection that sign-out ended.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(session.state().iot.error).toBeNull();
     expect(history.location.pathname).toBe('/signin');
     const state = session.state();
     expect(state.poll.isPolling).toBe(false);
