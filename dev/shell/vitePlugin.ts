@@ -9,7 +9,9 @@ export function standInShellPlugin(options: BrowserShellOptions = {}): Plugin {
   return {
     name: 'palvane-stand-in-shell',
     apply: 'serve',
-    async transformIndexHtml() {
+    async transformIndexHtml(_html, context) {
+      // only the start page: the terms pages show in sandboxed frames that run no scripts
+      if (context.path !== '/index.html' && context.path !== '/') return undefined;
       return [{ tag: 'script', children: await standInShellInitScript(options), injectTo: 'head-prepend' }];
     },
   };
