@@ -9,8 +9,6 @@ import { standInShellInitScript } from '../dev/shell/bundle.ts';
 import type { ShellRecorders, StandInShell } from '../dev/shell/standInShell.ts';
 import { E2E_DIST_DIR } from './build.ts';
 
-export { E2E_DIST_DIR } from './build.ts';
-
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
