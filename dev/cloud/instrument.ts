@@ -5,6 +5,7 @@
 import { DEMO_USER_ID, type CloudChange, type CloudState } from './state.ts';
 import type { DeviceRecord } from '../../src/lib/apis/records.ts';
 import type { LocalBroker } from './broker.ts';
+import { recordHistory } from './content.ts';
 
 /** Timings of the emulation; tests shorten or lengthen them per instrument. */
 export const instrumentDefaults = {
@@ -60,6 +61,8 @@ export class EmulatedInstrument {
   progressSteps = [...instrumentDefaults.progressSteps];
   /** After a successful write, report the change as update-data with an empty list (reload). */
   syncAfterWrite = true;
+  /** After a successful load, record it in the history and report that as update-data "history". */
+  historyNotices = true;
   private readonly codes = new Map<ResultKind, number[]>();
   private readonly defaultCodes = new Map<ResultKind, number>();
   private readonly delays = new Map<ResultKind, number>();
@@ -107,6 +110,7 @@ export class EmulatedInstrument {
     this.progressStepMs = instrumentDefaults.progressStepMs;
     this.progressSteps = [...instrumentDefaults.progressSteps];
     this.syncAfterWrite = true;
+    this.historyNotices = true;
   }
 
   private nextCode(kind: ResultKind): number {
@@ -188,7 +192,10 @@ export class EmulatedInstrument {
     if (content) {
       const kind = content[1] as ContentKind;
       if (action.type === 'load') {
-        await this.answer(`${kind}Load`, (code) => this.publishNotifyStatus({ type: `${kind}Load`, statusCode: code }));
+        await this.answer(`${kind}Load`, async (code) => {
+          await this.publishNotifyStatus({ type: `${kind}Load`, statusCode: code });
+          if (code >= 200 && code < 300) await this.recordLoad(kind, action);
+        });
       } else if (action.type === 'write') {
         await this.answer(`${kind}Write`, async (code) => {
           const ok = code >= 200 && code < 300;
@@ -229,6 +236,14 @@ export class EmulatedInstrument {
         this.publishNotifyStatus({ type: 'adapterUpdate', progress, statusCode: code }),
       );
     }
+  }
+
+  /** The cloud keeps a successful load in the instrument's history and tells the app so. */
+  private async recordLoad(kind: ContentKind, action: Record<string, unknown>): Promise<void> {
+    const contentId = (action.src as { contentId?: unknown } | undefined)?.contentId;
+    if (!this.historyNotices || typeof contentId !== 'string') return;
+    recordHistory(this.fleet.state, this.uuid, SYNC_TYPES[kind] as 'tones' | 'styles' | 'kits', contentId);
+    await this.publishUpdateData({ type: 'history' });
   }
 
   private async reportProgress(kind: ResultKind, send: (progress: number, code: number) => Promise<void>): Promise<void> {

@@ -158,6 +158,21 @@ describe('catalogue loads', () => {
 });
 
 describe('histories', () => {
+  it('follows the cloud\'s history notice after a load with the loaded tone first', async () => {
+    const s = await signedIn();
+    const toneId = Object.keys(s.state().tone.masterTones)[3];
+    s.dispatch(s.creators.toneLoadAction(toneId));
+    await s.waitForState(
+      (state) => {
+        const head = state.tone.history[0] as unknown;
+        const entry = typeof head === 'string' ? JSON.parse(head) : head;
+        return (entry as { contentId?: string } | undefined)?.contentId === toneId;
+      },
+      3000,
+      'the loaded tone in the history',
+    );
+  });
+
   it('waits before asking the service for the history', async () => {
     const s = await signedIn();
     s.modules.content.contentTimings.historyDelayMs = 200;
