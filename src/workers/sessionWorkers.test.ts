@@ -150,6 +150,30 @@ describe('sign-in failures', () => {
   });
 });
 
+describe('the start of a session and the stage', () => {
+  it('puts none of the start loads when the API version cannot be set', async () => {
+    session = await startWorkerSession();
+    const { creators, history } = session;
+    session.dispatch(creators.domainSetStageAction('prod'));
+    await session.waitForState((state) => state.domain.config !== null);
+    session.cloud.faults.fail('PUT /svc/kub/user', 500);
+    session.dispatch(creators.authSigninAction(DEMO_EMAIL, DEMO_PASSWORD, { pageOnAuth: 'load', history }));
+    await session.waitForAction('USER_SET_ERROR', 5000);
+    const types = session.types();
+    for (const type of ['USER_SET', 'IOT_START', 'DEVICES_GET', 'TONE_GET_MASTER_TONES']) expect(types).not.toContain(type);
+    expect(session.state().user).toMatchObject({ isLoading: false, user: null });
+  });
+
+  it('records a configuration that cannot be loaded as a domain error', async () => {
+    session = await startWorkerSession();
+    session.cloud.faults.fail('GET /cdn/Palvane/config/*', 500, Infinity);
+    session.dispatch(session.creators.domainSetStageAction('uat'));
+    await session.waitForAction('DOMAIN_ERROR', 5000);
+    expect(session.state().domain).toMatchObject({ stage: 'uat', config: null });
+    expect(session.state().domain.error).toBeInstanceOf(Error);
+  });
+});
+
 describe('sign-out', () => {
   it('stops the poll, ends the connection, clears the user and the devices, then changes the page', async () => {
     session = await startWorkerSession();
