@@ -19,8 +19,9 @@ import { RouterProvider, useRouter } from './pages/router';
 function PageRoutes() {
   const { pageId } = useRouter();
   const Screen = pageTable[pageId].component;
+  // A boundary per page: the page being left goes at once instead of lingering hidden.
   return (
-    <Suspense fallback={null}>
+    <Suspense key={pageId} fallback={null}>
       <Screen />
     </Suspense>
   );

@@ -1,0 +1,48 @@
+// Steps and checks shared by the screen tests.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../dev/cloud/state.ts';
+import type { OpenedApp } from './harness.ts';
+
+export const PHONE = { width: 390, height: 844 };
+export const TABLET = { width: 800, height: 1280 };
+const SHOTS = process.env.SCREENSHOT_DIR ?? join(tmpdir(), 'palvane-screens');
+mkdirSync(SHOTS, { recursive: true });
+
+export async function shot(page: Page, name: string): Promise<void> {
+  // Let transitions settle so the picture shows what a person sees.
+  await page.waitForTimeout(400);
+  const { width } = page.viewportSize() ?? PHONE;
+  await page.screenshot({ path: join(SHOTS, `${name}-${width}.png`) });
+}
+
+export const hash = (page: Page) => page.evaluate(() => window.location.hash);
+export const dialog = (page: Page, text: string) => page.locator('[role="dialog"]', { hasText: text });
+
+export async function signIn(app: OpenedApp, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  const { page } = app;
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+export async function reachHome(app: OpenedApp): Promise<void> {
+  await expect.poll(() => hash(app.page), { timeout: 20000 }).toMatch(/^#\/(signin|home)/);
+  if ((await hash(app.page)).startsWith('#/signin')) await signIn(app);
+  await expect.poll(() => hash(app.page), { timeout: 30000 }).toBe('#/home');
+  await app.page.locator('#navigation').waitFor();
+}
+
+
+/** The demo account has agreed to the current terms, so sign-in goes on past the terms page. */
+export function agreeTermsInCloud(app: OpenedApp): void {
+  app.cloud.state.agree(DEMO_USER_ID, app.cloud.state.termsVersionId);
+}
+
+/** What the page reported beyond the browser's own note on a refused request. */
+export function appErrors(app: OpenedApp): string[] {
+  return app.errors().filter((line) => !line.startsWith('Failed to load resource'));
+}
