@@ -17,6 +17,7 @@ import {
   pollStartAction,
   styleBankGetPacksAction,
   styleGetMasterStylesAction,
+  toneGetMasterTonesAction,
   toneGetRecentTonesEnableAction,
   updateAdapterUpdaterInfoGetAction,
   userGetAction,
@@ -27,7 +28,6 @@ import {
   userSetTouAgreeAction,
 } from '../state/actions';
 import type { NavigationMeta } from '../state/actions';
-import { toneGetMasterTonesAction } from '../state/actions';
 import { AccountApiClient } from '../lib/apis/kpx';
 import { ContentApiClient } from '../lib/apis/kpxkub';
 import { Credential } from '../credential/credential';

@@ -6,8 +6,7 @@ import { getNative } from '../lib/native';
 
 export type SnackbarType = 'success' | 'error';
 
-/** Snackbar durations: results of loading and writing content are short, everything else lasts longer. */
-export const SNACKBAR_RESULT_MS = 3000;
+/** The snackbar duration of every message these workers show. */
 export const SNACKBAR_DEFAULT_MS = 5000;
 
 /** Translates the key, fills its placeholders and shows it as the one snackbar message. */
