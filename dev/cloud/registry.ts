@@ -253,13 +253,12 @@ export function registerRegistryRoutes(router: Router, state: CloudState): void 
       if (!sameText(certificate.context.toLowerCase(), challengeOf(bareToken(req)))) {
         return forbidden('the challenge is not the digest of the ID token');
       }
-      // A signature, when the device gave one, must be the manufactured device's over this challenge.
+      // Only a manufactured device's signature over this challenge proves the device is real.
       const signed = typeof certificate.signature === 'string' && certificate.signature !== '';
+      if (!signed) return forbidden('the certificate is not signed');
       const manufactured = manufacturedDevices(state).get(certificate.uuid);
-      if (signed) {
-        const check = verifyDeviceCertificate(state, certificate, bareToken(req));
-        if (!check.ok) return forbidden(check.reason);
-      }
+      const check = verifyDeviceCertificate(state, certificate, bareToken(req));
+      if (!check.ok) return forbidden(check.reason);
       const owner = state.ownerOfDevice(certificate.uuid);
       if (owner && owner !== user.id) return json(409, { message: 'the device is registered to another account' });
       if (!owner && state.listDevices(user.id).length >= REGISTRY_SETTINGS.REGISTERED_DEVICE_LIMIT) {
