@@ -61,8 +61,8 @@ export class EmulatedInstrument {
   progressSteps = [...instrumentDefaults.progressSteps];
   /** After a successful write, report the change as update-data with an empty list (reload). */
   syncAfterWrite = true;
-  /** After a successful load, record it in the history and report that as update-data "history". */
-  historyNotices = true;
+  /** After a successful load, record it in the history and report that as update-data "history" (off unless a test asks). */
+  historyNotices = false;
   private readonly codes = new Map<ResultKind, number[]>();
   private readonly defaultCodes = new Map<ResultKind, number>();
   private readonly delays = new Map<ResultKind, number>();
@@ -110,7 +110,7 @@ export class EmulatedInstrument {
     this.progressStepMs = instrumentDefaults.progressStepMs;
     this.progressSteps = [...instrumentDefaults.progressSteps];
     this.syncAfterWrite = true;
-    this.historyNotices = true;
+    this.historyNotices = false;
   }
 
   private nextCode(kind: ResultKind): number {

@@ -160,6 +160,7 @@ describe('catalogue loads', () => {
 describe('histories', () => {
   it('follows the cloud\'s history notice after a load with the loaded tone first', async () => {
     const s = await signedIn();
+    s.broker.instruments.instrument(uuid).historyNotices = true;
     const toneId = Object.keys(s.state().tone.masterTones)[3];
     s.dispatch(s.creators.toneLoadAction(toneId));
     await s.waitForState(
