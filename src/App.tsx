@@ -1,28 +1,34 @@
-import { Suspense } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Provider } from 'react-redux';
 import type { Store } from 'redux';
 import { theme } from './components/theme';
-import { BackKeyObserver } from './components/shell/BackKeyObserver';
-import { BusyBackdrop } from './components/shell/BusyBackdrop';
-import { DeviceErrorObserver } from './components/shell/DeviceErrorObserver';
 import { ErrorBoundary } from './components/shell/ErrorBoundary';
-import { IotErrorObserver } from './components/shell/IotErrorObserver';
-import { NavigationBar } from './components/shell/NavigationBar';
-import { SnackbarView } from './components/shell/SnackbarView';
 import { appHistory, type AppHistory } from './pages/navigation';
 import { pageTable } from './pages/pageTable';
 import { RouterProvider, useRouter } from './pages/router';
 
+// The shell's bar, dialogs, backdrop and snackbar draw nothing on the start page; they load
+// once the first page has drawn, so the start page's script stays small.
+const ShellOverlays = lazy(() =>
+  import('./components/shell/ShellOverlays').then((module) => ({ default: module.ShellOverlays })),
+);
+
+function Shown({ onShown }: { onShown: () => void }) {
+  useEffect(onShown, [onShown]);
+  return null;
+}
+
 /** The screen of the first page-table row that fits the current path. */
-function PageRoutes() {
+function PageRoutes({ onShown }: { onShown: () => void }) {
   const { pageId } = useRouter();
   const Screen = pageTable[pageId].component;
   // A boundary per page: the page being left goes at once instead of lingering hidden.
   return (
     <Suspense key={pageId} fallback={null}>
       <Screen />
+      <Shown onShown={onShown} />
     </Suspense>
   );
 }
@@ -33,6 +39,8 @@ export interface AppProps {
 }
 
 export function App({ store, history = appHistory }: AppProps) {
+  const [pageShown, setPageShown] = useState(false);
+  const [markShown] = useState(() => () => setPageShown(true));
   return (
     <Provider store={store}>
       <ThemeProvider theme={theme}>
@@ -40,15 +48,14 @@ export function App({ store, history = appHistory }: AppProps) {
         <RouterProvider history={history}>
           <div id="container">
             <ErrorBoundary history={history}>
-              <PageRoutes />
+              <PageRoutes onShown={markShown} />
             </ErrorBoundary>
           </div>
-          <NavigationBar />
-          <IotErrorObserver />
-          <DeviceErrorObserver />
-          <BusyBackdrop />
-          <BackKeyObserver />
-          <SnackbarView />
+          {pageShown && (
+            <Suspense fallback={null}>
+              <ShellOverlays />
+            </Suspense>
+          )}
         </RouterProvider>
       </ThemeProvider>
     </Provider>

@@ -26,7 +26,7 @@ export function BottomDrawer({ open, onClose, onOpen = noop, className, children
       disableDiscovery
       slotProps={{
         backdrop: { sx: { backgroundColor: colors.backdrop } },
-        paper: { className: 'BottomDrawer-paper', sx: { backgroundColor: colors.surface } },
+        paper: { className: 'BottomDrawer-paper', sx: { backgroundColor: colors.surface, boxShadow: 'none' } },
       }}
     >
       {children}

@@ -45,6 +45,7 @@ function DialogButton({
       className={className}
       onClick={onClick}
       autoFocus={autoFocus}
+      disableFocusRipple
       sx={{ flex: '0 0 auto', width: 'calc(50% - 8px)', minWidth: 0, [STACKED_BUTTONS]: { width: '100%' } }}
     >
       {label}
@@ -80,6 +81,7 @@ export function MessageDialog({
           sx: {
             borderRadius: '10px',
             border: `1px solid ${colors.dark}`,
+            boxShadow: 'none',
             backgroundColor: colors.surface,
             minWidth: 200,
             margin: 0,

@@ -1,8 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { Log } from '../../lib/log';
+import { colors } from '../theme';
 import type { AppHistory } from '../../pages/navigation';
 
 interface ErrorBoundaryProps {
@@ -35,20 +34,38 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   override render() {
     if (!this.state.failed) return this.props.children;
+    // Drawn from plain elements in the theme's look: the screen must not depend on more of
+    // the toolkit than the start page already loaded.
     return (
       <Box className="ErrorScreen" sx={{ position: 'fixed', inset: 0, backgroundColor: '#000000' }}>
         <Box sx={{ position: 'absolute', top: '20vh', left: 0, right: 0, textAlign: 'center', padding: '0 16px' }}>
-          <Typography variant="h1" component="p">
+          <Box component="p" sx={{ typography: 'h1', margin: 0 }}>
             Sorry, Unexpected error has occurred.
-          </Typography>
-          <Typography variant="h1" component="p">
+          </Box>
+          <Box component="p" sx={{ typography: 'h1', margin: 0 }}>
             Please start again.
-          </Typography>
+          </Box>
         </Box>
         <Box sx={{ position: 'absolute', bottom: '30vh', left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
-          <Button variant="contained" color="secondary" onClick={this.start} sx={{ minWidth: 216 }}>
+          <Box
+            component="button"
+            type="button"
+            onClick={this.start}
+            sx={{
+              typography: 'button',
+              minWidth: 216,
+              height: 32,
+              padding: '0 16px',
+              border: 'none',
+              borderRadius: '4px',
+              color: colors.text,
+              backgroundColor: colors.accent,
+              cursor: 'pointer',
+              '@media (hover: hover)': { '&:hover': { backgroundColor: colors.hoverAccent, color: '#FFFFFF' } },
+            }}
+          >
             START
-          </Button>
+          </Box>
         </Box>
       </Box>
     );

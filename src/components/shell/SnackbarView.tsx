@@ -22,6 +22,8 @@ export function SnackbarAlert({ sx, ...props }: AlertProps) {
           typography: 'body1',
           color: colors.text,
           backgroundColor: type === 'error' ? colors.accent : '#000000',
+          // A black message on the black page still needs an edge.
+          border: `1px solid ${type === 'error' ? colors.accent : colors.dark}`,
           '& .MuiAlert-message': { padding: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' },
           '& .MuiAlertTitle-root': { margin: 0, typography: 'body1', fontWeight: 500 },
         },

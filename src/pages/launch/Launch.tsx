@@ -1,18 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useDispatch, useSelector } from 'react-redux';
-import { useTranslation } from 'react-i18next';
 import { Environment } from '../../lib/environment';
 import { getNative } from '../../lib/native';
 import { AppStorage } from '../../lib/storage';
 import { authSigninAAction, domainSetStageAction } from '../../state/actions';
-import { selectConfig, selectIsAuthenticated, selectStage } from '../../state/sliceQueries';
-import { MessageDialog } from '../../components/MessageDialog';
+import { selectConfig, selectDomainError, selectIsAuthenticated, selectStage } from '../../state/sliceQueries';
 import { WIDE_MEDIA } from '../../components/theme';
 import { goToPage, goToPath } from '../navigation';
 import { useAppHistory } from '../router';
-import { NetworkErrorDialog } from './NetworkErrorDialog';
+
+// The two notices load when first needed: a normal start draws neither.
+const NetworkErrorDialog = lazy(() => import('./NetworkErrorDialog').then((m) => ({ default: m.NetworkErrorDialog })));
+const OutOfDateNotice = lazy(() => import('./OutOfDateNotice').then((m) => ({ default: m.OutOfDateNotice })));
 
 const SPLASH = './images/splush.png';
 const LOGO = './images/logo_Korvel.png';
@@ -26,7 +27,6 @@ export function densitySet(path: string): string {
 }
 
 export function Launch() {
-  const { t } = useTranslation();
   const dispatch = useDispatch();
   const history = useAppHistory();
   const config = useSelector(selectConfig);
@@ -35,6 +35,9 @@ export function Launch() {
   const version = Environment.getInstance().getVersion();
   const wide = useMediaQuery(WIDE_MEDIA, { noSsr: true });
   const [outOfDate, setOutOfDate] = useState(false);
+  const domainError = useSelector(selectDomainError);
+  const [networkDialogNeeded, setNetworkDialogNeeded] = useState(false);
+  if (domainError && !networkDialogNeeded) setNetworkDialogNeeded(true);
   const [ready, setReady] = useState(false);
   const signinAsked = useRef(false);
 
@@ -96,13 +99,10 @@ export function Launch() {
           objectFit: 'contain',
         }}
       />
-      <NetworkErrorDialog />
-      <MessageDialog
-        open={outOfDate}
-        className="OutOfDateDialog"
-        title={t('Please update the application')}
-        content={t('This version of Palvane App is out-of-date. Please update to the latest version.')}
-      />
+      <Suspense fallback={null}>
+        {networkDialogNeeded && <NetworkErrorDialog />}
+        {outOfDate && <OutOfDateNotice />}
+      </Suspense>
     </Box>
   );
 }

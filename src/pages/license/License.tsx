@@ -31,10 +31,11 @@ export function License() {
         id="terms"
         title="License"
         src={src}
-        // A remote page: no scripts, no access to the app, no referrer.
+        // A remote page: no scripts, no access to the app, no referrer. A page that draws no
+        // background of its own is shown on white, as a browser would show it.
         sandbox=""
         referrerPolicy="no-referrer"
-        sx={{ display: 'block', width: '100%', height: '90vh', border: 'none', backgroundColor: '#000000' }}
+        sx={{ display: 'block', width: '100%', height: '90vh', border: 'none', backgroundColor: '#FFFFFF' }}
       />
     </>
   );

@@ -83,6 +83,7 @@ export function SigninForm() {
               <InputAdornment position="end">
                 <IconButton
                   edge="end"
+                  color="primary"
                   className="PasswordToggle"
                   aria-label={showPassword ? 'hide password' : 'show password'}
                   onClick={() => setShowPassword((shown) => !shown)}
