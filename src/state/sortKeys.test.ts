@@ -48,5 +48,12 @@ describe('sorting by keys with records that lack the key', () => {
     ]);
     expect(sorted.map((row) => row.id)).toEqual(['d', 'b', 'e', 'a', 'c']);
     expect(rows.map((row) => row.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    const third = sortByKeys(rows, [
+      { key: (row) => row.day, desc: true },
+      { key: (row) => row.n, desc: true },
+      { key: (row) => row.id, desc: true },
+    ]);
+    expect(third.map((row) => row.id)).toEqual(['d', 'e', 'b', 'a', 'c']);
+    expect(sortByKeys(rows, []).map((row) => row.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 });

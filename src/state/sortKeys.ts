@@ -22,23 +22,63 @@ export function compareKeyValues(a: SortKeyValue, b: SortKeyValue, desc = false)
   return less === desc ? 1 : -1;
 }
 
+// Keys are read once per record into these, a missing key as undefined, so a comparison reads no record.
+interface Decorated<T> {
+  item: T;
+  index: number;
+  first: SortKeyValue;
+  second: SortKeyValue;
+  rest: SortKeyValue[] | null;
+}
+
+const keyOf = <T>(key: SortKey<T>, item: T): SortKeyValue => {
+  const value = key.key(item);
+  return isMissing(value) ? undefined : value;
+};
+
+// Both values are already normalised: undefined is the only missing value.
+function compareDecorated(a: SortKeyValue, b: SortKeyValue, desc: boolean): number {
+  if (a === b) return 0;
+  if (a === undefined) return 1;
+  if (b === undefined) return -1;
+  return ((a as string | number) < (b as string | number)) === desc ? 1 : -1;
+}
+
 /** A new list sorted by the keys in turn; equal records keep their order. */
 export function sortByKeys<T>(items: readonly T[], keys: readonly SortKey<T>[]): T[] {
-  if (keys.length === 1) {
-    const { key, desc = false } = keys[0];
-    const decorated = items.map((item, index) => ({ item, index, value: key(item) }));
-    decorated.sort((x, y) => compareKeyValues(x.value, y.value, desc) || x.index - y.index);
-    return decorated.map((entry) => entry.item);
+  if (keys.length === 0) return items.slice();
+  const [firstKey, secondKey] = keys;
+  const firstDesc = firstKey.desc === true;
+  const secondDesc = secondKey?.desc === true;
+  const decorated: Decorated<T>[] = new Array(items.length);
+  for (let index = 0; index < items.length; index += 1) {
+    const item = items[index];
+    decorated[index] = {
+      item,
+      index,
+      first: keyOf(firstKey, item),
+      second: secondKey ? keyOf(secondKey, item) : undefined,
+      rest: keys.length > 2 ? keys.slice(2).map((key) => keyOf(key, item)) : null,
+    };
   }
-  const decorated = items.map((item, index) => ({ item, index, values: keys.map((k) => k.key(item)) }));
   decorated.sort((x, y) => {
-    for (let i = 0; i < keys.length; i += 1) {
-      const order = compareKeyValues(x.values[i], y.values[i], keys[i].desc);
-      if (order !== 0) return order;
+    const order = compareDecorated(x.first, y.first, firstDesc);
+    if (order !== 0) return order;
+    if (secondKey) {
+      const next = compareDecorated(x.second, y.second, secondDesc);
+      if (next !== 0) return next;
+    }
+    if (x.rest && y.rest) {
+      for (let i = 0; i < x.rest.length; i += 1) {
+        const further = compareDecorated(x.rest[i], y.rest[i], keys[i + 2].desc === true);
+        if (further !== 0) return further;
+      }
     }
     return x.index - y.index;
   });
-  return decorated.map((entry) => entry.item);
+  const sorted: T[] = new Array(decorated.length);
+  for (let i = 0; i < decorated.length; i += 1) sorted[i] = decorated[i].item;
+  return sorted;
 }
 
 export const upperName = (record: { name?: unknown }): SortKeyValue =>
