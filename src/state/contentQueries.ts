@@ -24,7 +24,7 @@ export function selectDeviceImageUrl(state: AppState, size = 'S', suffix = '', s
   const name = String(slug || current?.pInfo?.slugName || '').toLowerCase();
   // A device without product information has no picture rather than an address of nothing.
   if (!name) return undefined;
-  return `${images}/${name}/device_${size}_${name}${suffix}.png`;
+  return `${images}/${name}/device_${size ?? 'S'}_${name}${suffix ?? ''}.png`;
 }
 
 export function compareVersions(a: unknown, b: unknown): -1 | 0 | 1 {

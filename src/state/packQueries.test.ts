@@ -223,6 +223,13 @@ describe('availability by id', () => {
     selectIsSoundPackAllowed(state, 'TX-1');
     selectIsSoundPackAllowed(state, 'SP-1');
     expect(selectIsSoundPackAllowed.recomputations()).toBe(3);
+
+    const list = selectPacksOfSubSeries(state, 'Sound Pack');
+    expect(selectPacksOfSubSeries(state, 'Sound Pack')).toBe(list);
+    selectPacksOfSubSeries(state, 'Tarnel Expansion');
+    const again = selectPacksOfSubSeries(state, 'Sound Pack');
+    expect(again).not.toBe(list);
+    expect(again).toEqual(list);
   });
 });
 
