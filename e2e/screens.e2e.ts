@@ -41,6 +41,9 @@ describe.each([
   it('a wrong password shows the message and keeps what was typed', async () => {
     const app = await openApp({ shell: { storage: { agreedTermsV3: 'true' } }, viewport });
     const { page } = app;
+    // The splash stays while the silent sign-in with the (absent) stored token fails.
+    await page.locator('#launch[data-ready="true"]').waitFor({ timeout: 10000 });
+    await shot(page, 'launch');
     await expect.poll(() => hash(page), { timeout: 20000 }).toBe('#/signin');
     await signIn(app, DEMO_EMAIL, 'not-the-password');
     const snackbar = page.locator('.SnackbarAlert');
