@@ -28,6 +28,26 @@ describe('the app shell', () => {
     await app.close();
   });
 
+  it('a device list that fails to load keeps the user on the load page with Retry, not in first-time setup', async () => {
+    const app = await openApp({ shell: { storage: { agreedTermsV3: 'true' } }, noNavigate: true });
+    const { page, cloud } = app;
+    agreeTermsInCloud(app);
+    cloud.faults.fail('GET /iot/devices', 503, Infinity);
+    await app.goto();
+    await expect.poll(() => hash(page), { timeout: 20000 }).toBe('#/signin');
+    await signIn(app);
+    const deviceError = dialog(page, 'Device error');
+    await deviceError.waitFor({ timeout: 30000 });
+    expect(await hash(page)).toBe('#/load');
+    await shot(page, 'device-error');
+
+    cloud.faults.clear();
+    await deviceError.getByRole('button', { name: 'Retry' }).click();
+    await deviceError.waitFor({ state: 'hidden', timeout: 20000 });
+    await expect.poll(() => hash(page), { timeout: 30000 }).toBe('#/home');
+    await app.close();
+  });
+
   it('the back key on the home page asks before the app exits', async () => {
     const app = await openApp({ shell: { storage: { agreedTermsV3: 'true' } }, noNavigate: true });
     const { page } = app;
