@@ -1,7 +1,5 @@
 // Our stand-in for the platform's MQTT client for AWS IoT Core: mqtt.js over WebSocket, the
 // WebSocket request authenticated by an AWS Signature Version 4 presigned URL.
-import { SignatureV4 } from '@smithy/signature-v4';
-import { Sha256 } from '@aws-crypto/sha256-js';
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { isLocalCloudBuild } from '../buildSettings';
 
@@ -78,6 +76,22 @@ export function resolveEndpoint(options: Pick<AwsIotConnectionOptions, 'protocol
   return { scheme: 'wss', hostname: host, port: SECURE_PORT, path: IOT_WEBSOCKET_PATH };
 }
 
+// The signer and mqtt.js are loaded on first use, so the start page pays for neither; a failed
+// load is forgotten, so the next connection tries again.
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    }));
+}
+
+const loadSigner = loadOnce(() => Promise.all([import('@smithy/signature-v4'), import('@aws-crypto/sha256-js')]));
+
+type MqttModule = typeof import('mqtt');
+const loadMqtt = loadOnce<MqttModule>(() => import('mqtt'));
+
 /** RFC 3986 escaping, as SigV4 canonicalises query values. */
 export function uriEscape(value: string): string {
   return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
@@ -94,6 +108,7 @@ function hostHeader(endpoint: Endpoint): string {
  */
 export async function presignIotUrl(options: AwsIotConnectionOptions, signingDate: Date = new Date()): Promise<string> {
   const endpoint = resolveEndpoint(options);
+  const [{ SignatureV4 }, { Sha256 }] = await loadSigner();
   const signer = new SignatureV4({
     credentials: { accessKeyId: options.accessKeyId, secretAccessKey: options.secretKey },
     region: options.region,
@@ -118,18 +133,6 @@ export async function presignIotUrl(options: AwsIotConnectionOptions, signingDat
     .join('&');
   const token = `X-Amz-Security-Token=${uriEscape(options.sessionToken)}`;
   return `${endpoint.scheme}://${host}${endpoint.path}?${query}&${token}`;
-}
-
-type MqttModule = typeof import('mqtt');
-let mqttModule: Promise<MqttModule> | undefined;
-
-// Loaded on first use, so the start page does not pay for mqtt.js.
-function loadMqtt(): Promise<MqttModule> {
-  mqttModule ??= import('mqtt').catch((error: unknown) => {
-    mqttModule = undefined;
-    throw error;
-  });
-  return mqttModule;
 }
 
 class MqttJsConnection implements AwsIotConnection {
