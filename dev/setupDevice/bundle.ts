@@ -1,8 +1,8 @@
 // Node side of the browser stand-in device: the one-file bundle, the init script that carries its
 // options into the page, and the wiring of a browser context to a local cloud.
 import { resolve } from 'node:path';
-import { build } from 'esbuild';
 import type { BrowserContext } from 'playwright-core';
+import { browserInitScript, buildBrowserBundle } from '../browserBundle.ts';
 import type { LocalCloud } from '../cloud/server.ts';
 import type { BrowserSetupDeviceOptions } from './browser.ts';
 import { comeOnlineInCloud, makeKnownToRegistry } from './cloudLink.ts';
@@ -14,27 +14,14 @@ export const SETUP_DEVICE_ONLINE_FUNCTION = 'palvaneSetupDeviceOnline';
 
 const ENTRY = resolve(import.meta.dirname, 'browser.ts');
 
-let bundle: Promise<string> | undefined;
-
 /** The stand-in `$ble` with its emulated device as one classic script (built once per process). */
 export function buildSetupDeviceBundle(): Promise<string> {
-  bundle ??= build({
-    entryPoints: [ENTRY],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    legalComments: 'none',
-  }).then((result) => result.outputFiles[0].text);
-  return bundle;
+  return buildBrowserBundle(ENTRY);
 }
 
 /** A script that installs the device with `options` before any script of the page runs. */
 export async function setupDeviceInitScript(options: BrowserSetupDeviceOptions = {}): Promise<string> {
-  const code = await buildSetupDeviceBundle();
-  const json = JSON.stringify(options).replace(/</g, '\\u003c');
-  return `globalThis[${JSON.stringify(SETUP_DEVICE_OPTIONS_GLOBAL)}] = ${json};\n${code}`;
+  return browserInitScript(SETUP_DEVICE_OPTIONS_GLOBAL, options, await buildSetupDeviceBundle());
 }
 
 /**
