@@ -1,7 +1,6 @@
 // Start-up of the app: in headless Chromium with the CPU slowed four times, the time from the
 // navigation to the launch page drawn and ready, beside a bare React page built by the same
 // toolchain in the same run, and the compressed size of the JavaScript the start page loads.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,6 +9,7 @@ import { chromium, type Browser } from 'playwright-core';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { startLocalCloud, type LocalCloud } from '../dev/cloud/server.ts';
+import { buildLocalCloudApp } from '../e2e/build.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
 
 export const startupSettings = {
@@ -18,9 +18,6 @@ export const startupSettings = {
   readyTimeoutMs: 60000,
   viewport: { width: 390, height: 844 },
 };
-
-const ROOT = resolve(import.meta.dirname, '..');
-const VITE_BIN = resolve(ROOT, 'node_modules/vite/bin/vite.js');
 
 /** The page's own marker of "drawn and ready": the launch page's, or the bare page's element. */
 const READY_SELECTOR = '#launch[data-ready="true"], #bare[data-ready="true"]';
@@ -40,21 +37,6 @@ const READY_PROBE = `(() => {
   const observer = new MutationObserver(note);
   observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-ready'] });
 })();`;
-
-function buildApp(outDir: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [VITE_BIN, 'build', '--mode', 'localcloud', '--outDir', outDir], {
-      cwd: ROOT,
-      env: { ...process.env, VITE_LOCAL_CLOUD: '1', VITE_CONTENT_HOST: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', fail);
-    child.on('close', (code) => (code === 0 ? done() : fail(new Error(`app build failed (${code}):\n${output}`))));
-  });
-}
 
 async function buildBare(outDir: string): Promise<void> {
   await build({
@@ -119,7 +101,7 @@ export async function run(): Promise<void> {
   const clouds: LocalCloud[] = [];
   let browser: Browser | undefined;
   try {
-    await buildApp(appDir);
+    await buildLocalCloudApp(appDir);
     await buildBare(bareDir);
     const appCloud = await startLocalCloud({ port: 0, host: '127.0.0.1', staticDir: appDir });
     const bareCloud = await startLocalCloud({ port: 0, host: '127.0.0.1', staticDir: bareDir });
