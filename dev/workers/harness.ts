@@ -150,6 +150,8 @@ export async function startWorkerSession(options: WorkerSessionOptions = {}): Pr
         8000,
         'a current instrument, its notice and a connection',
       );
+      // The subscription is granted a moment after the connection; a notice sent before it is lost.
+      await session.broker.waitForSubscription((record) => record.granted, 3000);
     },
     async stop() {
       task.cancel();

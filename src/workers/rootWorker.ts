@@ -7,6 +7,8 @@ import { authRootWorker, userRootWorker } from './sessionWorkers';
 import { devicesRootWorker } from './deviceWorkers';
 import { contentRootWorker } from './contentWorkers';
 import { searchRootWorker } from './searchWorkers';
+import { packRootWorker } from './packWorkers';
+import { updateRootWorker } from './updateWorkers';
 
 type RootSaga = () => SagaIterator;
 
@@ -15,7 +17,14 @@ type RootSaga = () => SagaIterator;
  * and starts fresh watchers, so that no wait of the old session ends later in a message or an
  * action. Roots of further session work (packs, installation, adapter update, setup) join here.
  */
-export const sessionRoots: RootSaga[] = [userRootWorker, devicesRootWorker, contentRootWorker, restartRootWorker];
+export const sessionRoots: RootSaga[] = [
+  userRootWorker,
+  devicesRootWorker,
+  contentRootWorker,
+  packRootWorker,
+  updateRootWorker,
+  restartRootWorker,
+];
 
 /** Workers that outlive a session: sign-in and sign-out, the MQTT task (ended by `IOT_End`), the poll task (ended by `POLL_END`). */
 export const appRoots: RootSaga[] = [authRootWorker, iotRootWorker, pollRootWorker, searchRootWorker];

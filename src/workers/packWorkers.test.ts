@@ -1,0 +1,408 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
+import { DEMO_DEVICES, DEMO_USER_ID } from '../../dev/cloud/state';
+import { captureLog } from '../../dev/cloud/testing';
+import { PROCESSING_SETTINGS, processingStore } from '../../dev/cloud/processing';
+import type { EmulatedInstrument } from '../../dev/cloud/instrument';
+import { selectIsBusy } from '../components/shell/BusyBackdrop';
+import type { AppAction } from '../state/actions';
+import type { AppState } from '../state/rootReducer';
+import type { BankRecord, PackRecord } from '../lib/apis/records';
+import { kitBankNames, withAnotherPack } from './packWorkers';
+
+let session: WorkerSession | undefined;
+let log: ReturnType<typeof captureLog> | undefined;
+const stageMs = PROCESSING_SETTINGS.STAGE_MS;
+
+afterEach(async () => {
+  log?.restore();
+  log = undefined;
+  await session?.stop();
+  session = undefined;
+  PROCESSING_SETTINGS.STAGE_MS = stageMs;
+});
+
+const uuid = DEMO_DEVICES[0].uuid;
+const base = `kpxiot/${DEMO_USER_ID}/${uuid}`;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const TIMINGS = { installResponseTimeoutMs: 150, processingPollMs: 10, progressTimeoutMs: 150, completeDelayMs: 30 };
+
+function listsLoaded(state: AppState): boolean {
+  return [state.bank, state.styleBank, state.drumBank].every((slice) => !slice.isPacksLoading && !slice.isBanksLoading);
+}
+
+async function signedIn(prepare?: (s: WorkerSession) => void): Promise<WorkerSession> {
+  const s = (session = await startWorkerSession());
+  const packs = await import('./packWorkers');
+  Object.assign(packs.packTimings, TIMINGS);
+  PROCESSING_SETTINGS.STAGE_MS = 5;
+  prepare?.(s);
+  log = captureLog();
+  await s.signIn();
+  await s.waitForState(listsLoaded, 5000, 'the pack and bank lists');
+  return s;
+}
+
+function instrumentOf(s: WorkerSession): EmulatedInstrument {
+  return s.broker.instruments.instrument(uuid, DEMO_USER_ID);
+}
+
+function payloadOf(action: AppAction | undefined): Record<string, unknown> {
+  return ((action as { payload?: Record<string, unknown> } | undefined)?.payload ?? {}) as Record<string, unknown>;
+}
+
+function installErrorText(s: WorkerSession): string | undefined {
+  return s.state().bank.installStatus.error?.message;
+}
+
+function packOf(s: WorkerSession, packId: string): PackRecord {
+  return s.state().bank.packs[packId];
+}
+
+const blobOf = (pack: PackRecord) => pack.entitlements!.perpetual!.blobId as string;
+
+describe('pack and bank lists', () => {
+  it('load after sign-in, clear every loading flag and leave the busy backdrop closed', async () => {
+    const s = await signedIn();
+    const state = s.state();
+    expect(selectIsBusy(state)).toBe(false);
+
+    expect(Object.keys(state.bank.packs)).not.toContain('LG-0001');
+    expect(state.bank.subSeries).toEqual([
+      'Sound Pack',
+      'Tarnel Expansion',
+      'World Expansion',
+      'Quorel Expansion',
+      'Style Pack',
+      'Instrument Expansions',
+      'Kit Packs',
+    ]);
+    expect(state.bank.packs['TX-0001'].anotherPack).toEqual(['731452', '731512']);
+    expect(state.bank.packs['TX-0001A'].anotherPack).toEqual([]);
+    expect(state.bank.packs['SP-0001'].anotherPack).toEqual([]);
+    expect(state.bank.recommendPack?.packId).toBe('QX-0001');
+
+    const latest = Object.values(state.bank.latestPacks);
+    expect(latest.map((pack) => pack.packId)).not.toContain('LG-0001');
+    expect(new Set(latest.map((pack) => pack.subSeries))).toEqual(new Set(state.bank.subSeries));
+    const times = latest.map((pack) => Date.parse(pack.createDate));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+
+    expect(state.styleBank.subSeries).toEqual(['Style Pack']);
+    expect(state.drumBank.subSeries).toEqual(['Instrument Expansions', 'Kit Packs']);
+    expect(state.drumBank.packs['KP-0001'].anotherPack).toBeUndefined();
+
+    expect(Object.keys(state.bank.banks)).toEqual(['731452-preset', '731452-drums', '731452-user', '731452-tarnel1', '731452-tarnel2']);
+    expect(state.bank.bankTypes).toEqual(['Preset', 'User', 'QExp']);
+    expect(Object.keys(state.search.conditions.banks)).toEqual(['Preset', 'User', 'Tarnel 1', 'Tarnel 2', 'Drum Kits']);
+    expect(Object.keys(state.search.conditions.styleBanks)).toEqual(['Preset Styles', 'User Styles', 'Rhythm']);
+    expect(Object.keys(state.search.conditions.kitBanks)).toEqual(['Acoustic Drums Expansion', 'User']);
+    expect(state.drumBank.bankTypes).toEqual(['QExpDst', 'QExp', 'QExpList', 'User']);
+  });
+
+  it.each([
+    ['the packs', 'GET /svc/kub/packs', true],
+    ['the tone releases', 'GET /svc/kub/newRelease', true],
+    ['the style releases', 'GET /svc/kub/newReleasedStyles', true],
+    ['the kit releases', 'GET /svc/kub/newReleasedKits', false],
+  ])('without %s (%s) the sound pack lists are emptied: %s', async (_what, path, empties) => {
+    const s = await signedIn((started) => started.cloud.faults.fail(path, 500, Infinity));
+    const bank = s.state().bank;
+    expect(selectIsBusy(s.state())).toBe(false);
+    if (empties) {
+      expect(bank).toMatchObject({ packs: {}, subSeries: [], latestPacks: {}, recommendPack: null, isPacksLoading: false });
+      expect(log!.lines().some((line) => line.startsWith('GetPacks task error.'))).toBe(true);
+    } else {
+      expect(Object.keys(bank.packs).length).toBeGreaterThan(0);
+      expect(Object.values(bank.latestPacks).some((pack) => pack.subSeries === 'Kit Packs')).toBe(false);
+      expect(Object.values(bank.latestPacks).some((pack) => pack.subSeries === 'Style Pack')).toBe(true);
+    }
+  });
+
+  it('empties the banks, logged, when the service gives none, and the busy backdrop still clears', async () => {
+    const s = await signedIn((started) => started.cloud.faults.fail('GET /svc/kub/devices/:deviceId/banks', 500, Infinity));
+    expect(s.state().bank).toMatchObject({ banks: {}, bankTypes: [], isBanksLoading: false });
+    expect(selectIsBusy(s.state())).toBe(false);
+    expect(log!.lines().some((line) => line.startsWith('GetBanks task error.'))).toBe(true);
+  });
+});
+
+describe('rules of the lists', () => {
+  const pack = (packId: string, expId: string | undefined, hardwareCode: string | undefined): PackRecord =>
+    ({ packId, subSeries: 'Tarnel Expansion', friendlyName: packId, rate: 0, createDate: '', expId, hardwareCode }) as PackRecord;
+
+  it('a generic pack names the instruments with a variant of their own; others name none', () => {
+    const packs = withAnotherPack([
+      pack('generic', 'E1', ''),
+      pack('a', 'E1', '731452AB'),
+      pack('noCode', 'E1', undefined),
+      pack('b', 'E1', '731512CD'),
+      pack('alone', 'E2', ''),
+      pack('absent', 'E1', undefined),
+      pack('noExp', undefined, ''),
+      pack('noExp2', undefined, '731452AB'),
+    ]);
+    expect(Object.fromEntries(packs.map((p) => [p.packId, p.anotherPack]))).toEqual({
+      generic: ['731452', '731512'],
+      a: [],
+      noCode: [],
+      b: [],
+      alone: [],
+      absent: [],
+      noExp: [],
+      noExp2: [],
+    });
+  });
+
+  const bank = (bankName: string, bankTypes: string[], blobIds: string[] = [], contentTypes: string[] = []): BankRecord => ({
+    bankName,
+    bankTypes,
+    blobIds,
+    contentTypes,
+  });
+
+  it.each([
+    [
+      'expansions in the slots, in slot name order, then the user kits',
+      [
+        bank('Slot B', ['QExpDst'], ['BLOB-2']),
+        bank('Slot A', ['QExpDst'], ['blob-1']),
+        bank('Slot C', ['QExpDst'], []),
+        bank('Second', ['QExp'], ['blob-2']),
+        bank('First', ['QExp'], ['blob-1']),
+        bank('List', ['QExpList'], [], ['qexpBanks']),
+        bank('User', ['User']),
+      ],
+      ['First', 'Second', 'User'],
+    ],
+    [
+      'no expansion in any slot: every bank but slots and lists',
+      [
+        bank('Slot A', ['QExpDst'], ['blob-9']),
+        bank('Preset Kits', ['Preset']),
+        bank('Exp', ['QExp'], ['blob-1']),
+        bank('List', ['QExpList']),
+        bank('My Kits', ['User']),
+      ],
+      ['Preset Kits', 'Exp', 'My Kits'],
+    ],
+    [
+      'a slot that is an expansion list is no slot',
+      [bank('Slot A', ['QExpDst'], ['blob-1'], ['qexpBanks']), bank('Exp', ['QExp'], ['blob-1']), bank('User', ['User'])],
+      ['Exp', 'User'],
+    ],
+  ])('kit bank names: %s', (_case, banks, names) => {
+    expect(kitBankNames(banks)).toEqual(names);
+  });
+});
+
+describe('pack installation', () => {
+  it('runs from the request through cloud processing to progress and completion', async () => {
+    const s = await signedIn();
+    const pack = packOf(s, 'TX-0002');
+    const blobId = blobOf(pack);
+    s.broker.clear();
+    const from = s.actions.length;
+    s.dispatch(s.creators.bankInstallPackRequestAction(blobId));
+
+    const request = await s.broker.waitForPublished((record) => record.topic === `${base}/kub/device/vbf-install`, 2000);
+    const message = JSON.parse(request.text);
+    expect(Object.keys(message)).toEqual(['client', 'topic', 'sessionId', 'action']);
+    expect(message).toMatchObject({ client: 'app', topic: `${base}/kub/app/res` });
+    expect(message.sessionId).toMatch(/^[0-9a-f]{4}$/);
+    expect(message.action).toEqual({
+      type: 'request',
+      data: {
+        blkSizes: pack.blkSizes,
+        size: pack.size,
+        entitlements: pack.entitlements,
+        expId: pack.expId,
+        sndAttr: pack.sndAttr,
+        installedBlobId: blobId,
+      },
+    });
+    expect(Object.keys(message.action.data)).toEqual(['blkSizes', 'size', 'entitlements', 'expId', 'sndAttr', 'installedBlobId']);
+
+    await s.waitForAction('BANK_INSTALL_PACK_COMPLETE', 4000, from);
+    const start = s.broker.published.find((record) => record.topic === request.topic && record.text.includes('"start"'));
+    const urls = JSON.parse(start!.text).action.data.urls as string[];
+    expect(JSON.parse(start!.text)).toEqual({ client: 'app', action: { type: 'start', data: { urls } } });
+    expect(urls.length).toBeGreaterThan(0);
+    expect(processingStore(s.cloud.state).starts.map((entry) => entry.blobId)).toEqual([blobId]);
+
+    const after = s.actions.slice(from);
+    const types = after.map((action) => action.type).filter((type) => type.startsWith('BANK_INSTALL'));
+    expect(types).toEqual([
+      'BANK_INSTALL_PACK_REQUEST',
+      'BANK_INSTALL_PACK_RESPONSE',
+      'BANK_INSTALL_PACK_START',
+      'BANK_INSTALL_PACK_PROGRESS',
+      'BANK_INSTALL_PACK_PROGRESS',
+      'BANK_INSTALL_PACK_PROGRESS',
+      'BANK_INSTALL_PACK_PROGRESS',
+      'BANK_INSTALL_PACK_PROGRESS',
+      'BANK_INSTALL_PACK_COMPLETE',
+    ]);
+    const progress = after.filter((action) => action.type === 'BANK_INSTALL_PACK_PROGRESS').map((action) => payloadOf(action).progress);
+    expect(progress).toEqual([0, 10, 40, 70, 100]);
+    expect(payloadOf(after.find((action) => action.type === 'BANK_INSTALL_PACK_PROGRESS'))).toEqual({ progress: 0, statusCode: 200, blobId });
+
+    await s.waitForState((state) => state.snackbar.message === 'Tarnel Expansion installation completed.', 1000, 'the notice');
+    expect(s.state().snackbar).toMatchObject({ open: true, type: 'success', duration: 5000 });
+    expect(s.state().bank.installStatus).toMatchObject({ isInstalling: false, progress: 100, error: null });
+    expect(log!.lines()).toContain('Tarnel/Quorel Expansion installation completed.');
+    // The signed download addresses reach the instrument and no log line.
+    expect(log!.lines().some((line) => line.includes('X-Amz-Signature'))).toBe(false);
+  });
+
+  it('times out a whole watchdog after the latest report, not after the first', async () => {
+    const s = await signedIn();
+    const instrument = instrumentOf(s);
+    // Reports 100 ms apart, 300 ms in all, against a 150 ms watchdog.
+    instrument.progressStepMs = 100;
+    instrument.progressSteps = [10, 40, 70];
+    const from = s.actions.length;
+    s.dispatch(s.creators.bankInstallPackRequestAction(blobOf(packOf(s, 'WX-0001'))));
+    await s.waitForAction('BANK_INSTALL_PACK_ERROR', 3000, from);
+    const after = s.actions.slice(from);
+    const last = after.map((action) => payloadOf(action).progress).lastIndexOf(70);
+    const errorAt = after.findIndex((action) => action.type === 'BANK_INSTALL_PACK_ERROR');
+    expect(last).toBeGreaterThan(0);
+    expect(errorAt).toBeGreaterThan(last);
+    expect(installErrorText(s)).toBe('Error occurred. (response timeout)');
+    expect(log!.lines()).toContain('VBF install progress timeout.');
+  });
+
+  it('sends the kit memory as destination and takes the pack from the kit packs', async () => {
+    const s = await signedIn();
+    const kitPack = s.state().drumBank.packs['KP-0002'];
+    const blobId = blobOf(kitPack);
+    // The kit list's own record of the pack, told apart by its size.
+    s.dispatch(s.creators.drumBankSetPacksAction({ ...s.state().drumBank.packs, 'KP-0002': { ...kitPack, size: 4242 } }, ['Kit Packs']));
+    s.broker.clear();
+    s.dispatch(s.creators.drumBankInstallPackRequestAction(blobId, 'User', 3));
+    s.dispatch(s.creators.bankInstallPackRequestAction(blobId, 'User', 3));
+    const request = await s.broker.waitForPublished((record) => record.topic === `${base}/kub/device/vbf-install`, 2000);
+    const action = JSON.parse(request.text).action;
+    expect(Object.keys(action)).toEqual(['type', 'data', 'dst']);
+    expect(action.dst).toEqual({ bankName: 'User', contentNumber: 3 });
+    expect(action.data).toMatchObject({ size: 4242, installedBlobId: blobId });
+  });
+
+  it.each([
+    [517, 'Already installed.'],
+    [515, 'Expansion memory full. Please uninstall other Expansions in your device.'],
+    [599, 'Unexpected error.'],
+  ])('an install request answered with %i ends with "%s" and starts no cloud processing', async (code, text) => {
+    const s = await signedIn();
+    instrumentOf(s).setStatus('installRequest', code, 1);
+    const from = s.actions.length;
+    s.dispatch(s.creators.bankInstallPackRequestAction(blobOf(packOf(s, 'TX-0002'))));
+    await s.waitForAction('BANK_INSTALL_PACK_ERROR', 2000, from);
+    expect(installErrorText(s)).toBe(text);
+    await pause(50);
+    expect(s.types().slice(from)).not.toContain('BANK_INSTALL_PACK_START');
+    expect(processingStore(s.cloud.state).starts).toEqual([]);
+  });
+
+  it.each([
+    ['no answer comes', (s: WorkerSession) => instrumentOf(s).silence('installRequest'), 'TX-0002', 'Error occurred. (response timeout)', undefined],
+    ['the pack is not known', () => undefined, 'none', 'Failed to start  installation.', 'installPackRequest error.'],
+  ])('when %s the request fails with its message', async (_case, prepare, packId, text, logged) => {
+    const s = await signedIn();
+    prepare(s);
+    const blobId = packId === 'none' ? 'NO-SUCH-BLOB' : blobOf(packOf(s, packId));
+    const from = s.actions.length;
+    s.dispatch(s.creators.bankInstallPackRequestAction(blobId));
+    await s.waitForAction('BANK_INSTALL_PACK_ERROR', 2000, from);
+    expect(installErrorText(s)).toBe(text);
+    if (logged) expect(log!.lines().some((line) => line.startsWith(logged))).toBe(true);
+  });
+
+  it('fails to start a known pack without a current instrument, naming its series', async () => {
+    const s = await signedIn();
+    s.dispatch(s.creators.devicesSelectAction(null));
+    s.broker.clear();
+    const from = s.actions.length;
+    s.dispatch(s.creators.bankInstallPackRequestAction(blobOf(packOf(s, 'QX-0002'))));
+    await s.waitForAction('BANK_INSTALL_PACK_ERROR', 2000, from);
+    expect(installErrorText(s)).toBe('Failed to start Quorel Expansion installation.');
+    expect(s.broker.published).toEqual([]);
+  });
+
+  it.each([
+    ['reports a failed state', (s: WorkerSession) => processingStore(s.cloud.state).failNext.push('failed'), 'Error occurred during activation.', 'Cloud Processing Error'],
+    ['refuses the job', (s: WorkerSession) => s.cloud.faults.fail('POST /exec/process/QEXP/:id', 500, Infinity), 'Installation error.', 'Tarnel/Quorel Expansion installation error.'],
+  ])('when the processing service %s the installation fails and nothing is started on the instrument', async (_case, prepare, text, logged) => {
+    const s = await signedIn();
+    prepare(s);
+    const blobId = blobOf(packOf(s, 'TX-0002'));
+    s.broker.clear();
+    const from = s.actions.length;
+    s.dispatch(s.creators.bankInstallPackRequestAction(blobId));
+    await s.waitForAction('BANK_INSTALL_PACK_ERROR', 3000, from);
+    expect(installErrorText(s)).toBe(text);
+    const line = log!.lines().find((entry) => entry.startsWith(logged));
+    expect(line).toBeDefined();
+    if (logged === 'Cloud Processing Error') expect(line).toBe(`Cloud Processing Error\t${blobId}`);
+    expect(s.broker.published.filter((record) => record.text.includes('"start"'))).toEqual([]);
+    expect(s.types().slice(from)).not.toContain('BANK_INSTALL_PACK_PROGRESS');
+  });
+
+  it('a progress report with a failure code ends the installation with its message', async () => {
+    const s = await signedIn();
+    instrumentOf(s).setStatus('soundInstall', 200, 1);
+    instrumentOf(s).setStatus('soundInstall', 512, 1);
+    const from = s.actions.length;
+    s.dispatch(s.creators.bankInstallPackRequestAction(blobOf(packOf(s, 'TX-0002'))));
+    await s.waitForAction('BANK_INSTALL_PACK_ERROR', 3000, from);
+    expect(installErrorText(s)).toBe('Data Error.');
+    expect(s.state().bank.installStatus.isInstalling).toBe(false);
+  });
+
+  it('a quit during the watchdog ends it without an error, and later reports start no new one', async () => {
+    const s = await signedIn();
+    const instrument = instrumentOf(s);
+    instrument.progressSteps = [10];
+    const blobId = blobOf(packOf(s, 'TX-0002'));
+    const from = s.actions.length;
+    s.dispatch(s.creators.bankInstallPackRequestAction(blobId));
+    await s.waitForState((state) => state.bank.installStatus.progress === 10, 3000, 'the first report');
+    s.dispatch(s.creators.bankInstallPackQuitAction());
+    expect(log!.lines()).toContain('Tarnel Expansion installation quit.');
+    s.dispatch(s.creators.bankInstallPackProgressAction(40, 200, blobId));
+    await pause(TIMINGS.progressTimeoutMs * 2);
+    expect(s.types().slice(from)).not.toContain('BANK_INSTALL_PACK_ERROR');
+    expect(s.state().bank.installStatus).toMatchObject({ blobId: null, error: null, isInstalling: false });
+  });
+
+  it('a new install request ends the watchdog of the earlier one', async () => {
+    const s = await signedIn();
+    const instrument = instrumentOf(s);
+    instrument.progressSteps = [10];
+    const from = s.actions.length;
+    s.dispatch(s.creators.bankInstallPackRequestAction(blobOf(packOf(s, 'TX-0002'))));
+    await s.waitForState((state) => state.bank.installStatus.progress === 10, 3000, 'the first report');
+    instrument.silence('installRequest');
+    const second = s.actions.length;
+    s.dispatch(s.creators.bankInstallPackRequestAction(blobOf(packOf(s, 'WX-0002'))));
+    await s.waitForAction('BANK_INSTALL_PACK_ERROR', 2000, from);
+    // The only error is the second request's own time-out, a whole response wait after it.
+    const errors = s.actions.slice(from).filter((action) => action.type === 'BANK_INSTALL_PACK_ERROR');
+    expect(errors).toHaveLength(1);
+    expect(s.actions.indexOf(errors[0])).toBeGreaterThan(second);
+    expect(installErrorText(s)).toBe('Error occurred. (response timeout)');
+  });
+
+  it('sign-out ends the waits of an installation', async () => {
+    const s = await signedIn();
+    instrumentOf(s).silence('installRequest');
+    s.dispatch(s.creators.bankInstallPackRequestAction(blobOf(packOf(s, 'TX-0002'))));
+    await pause(10);
+    const from = s.actions.length;
+    s.dispatch(s.creators.authSignoutAction({ pageOnAuth: 'load', pageOnUnauth: 'signin', history: s.history }));
+    await pause(TIMINGS.installResponseTimeoutMs * 2);
+    expect(s.types().slice(from)).not.toContain('BANK_INSTALL_PACK_ERROR');
+  });
+});

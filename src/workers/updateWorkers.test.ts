@@ -1,0 +1,190 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
+import { DEMO_DEVICES, DEMO_USER_ID } from '../../dev/cloud/state';
+import { captureLog } from '../../dev/cloud/testing';
+import type { EmulatedInstrument } from '../../dev/cloud/instrument';
+import type { AppAction } from '../state/actions';
+
+let session: WorkerSession | undefined;
+let log: ReturnType<typeof captureLog> | undefined;
+
+afterEach(async () => {
+  log?.restore();
+  log = undefined;
+  await session?.stop();
+  session = undefined;
+});
+
+const uuid = DEMO_DEVICES[0].uuid;
+const base = `kpxiot/${DEMO_USER_ID}/${uuid}`;
+const updateTopic = `${base}/kub/device/update`;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const TIMINGS = { responseTimeoutMs: 150, progressTimeoutMs: 150 };
+
+async function signedIn(prepare?: (s: WorkerSession) => void): Promise<WorkerSession> {
+  const s = (session = await startWorkerSession());
+  const update = await import('./updateWorkers');
+  Object.assign(update.updateTimings, TIMINGS);
+  prepare?.(s);
+  log = captureLog();
+  await s.signIn();
+  await s.waitForState((state) => !state.update.isGettinInfo, 3000, 'the firmware information');
+  return s;
+}
+
+function instrumentOf(s: WorkerSession): EmulatedInstrument {
+  return s.broker.instruments.instrument(uuid, DEMO_USER_ID);
+}
+
+/** The update actions and the snackbar texts after `from`, in order. */
+function story(s: WorkerSession, from: number): string[] {
+  return s.actions.slice(from).flatMap((action: AppAction) => {
+    const payload = (action as { payload?: Record<string, unknown> }).payload ?? {};
+    if (action.type === 'SNACKBAR_SET') return [`snackbar ${payload.type} ${payload.duration}: ${payload.message}`];
+    if (action.type === 'UPDATE_ADAPTER_ERROR') return [`error: ${(payload.error as Error).message}`];
+    if (action.type === 'UPDATE_ADAPTER_PROGRESS') return [`progress ${payload.progress}`];
+    return action.type.startsWith('UPDATE_ADAPTER_') ? [action.type] : [];
+  });
+}
+
+describe('firmware information', () => {
+  it('is fetched at the start of the session', async () => {
+    const s = await signedIn();
+    const info = s.state().update.adapterUpdaterInfo;
+    expect(info).toMatchObject({ version: '1.10' });
+    expect(info?.locate).toMatch(/\/1\.10\.bin$/);
+  });
+
+  it('is none when the registry fails, and the update then publishes nothing and times nothing out', async () => {
+    const s = await signedIn((started) => started.cloud.faults.fail('GET /iot/firmwares/:modelcode/latest', 500, Infinity));
+    expect(s.state().update).toMatchObject({ adapterUpdaterInfo: null, isGettinInfo: false });
+    s.broker.clear();
+    const from = s.actions.length;
+    s.dispatch(s.creators.updateAdapterRequestAction());
+    s.dispatch(s.creators.updateAdapterStartAction());
+    await pause(TIMINGS.responseTimeoutMs * 2);
+    expect(s.broker.published).toEqual([]);
+    expect(story(s, from)).toEqual(['UPDATE_ADAPTER_REQUEST', 'UPDATE_ADAPTER_START']);
+  });
+});
+
+describe('adapter update', () => {
+  it('runs from the request through the confirmation to completion', async () => {
+    const s = await signedIn();
+    const info = s.state().update.adapterUpdaterInfo!;
+    s.broker.clear();
+    let from = s.actions.length;
+    s.dispatch(s.creators.updateAdapterRequestAction());
+    const request = await s.broker.waitForPublished((record) => record.topic === updateTopic, 2000);
+    const message = JSON.parse(request.text);
+    expect(Object.keys(message)).toEqual(['client', 'sessionId', 'topic', 'action']);
+    expect(message).toMatchObject({ client: 'app', topic: `${base}/kub/app/res` });
+    expect(message.sessionId).toMatch(/^[0-9a-f]{4}$/);
+    expect(message.action).toEqual({ type: 'adapterRequest', version: info.version });
+    await s.waitForState((state) => state.update.updateStatus.isReady, 2000, 'the answer');
+    expect(story(s, from)).toEqual(['UPDATE_ADAPTER_REQUEST', 'UPDATE_ADAPTER_RESPONSE']);
+
+    s.broker.clear();
+    from = s.actions.length;
+    s.dispatch(s.creators.updateAdapterStartAction());
+    const start = await s.broker.waitForPublished((record) => record.topic === updateTopic, 2000);
+    expect(start.text).toBe(JSON.stringify({ client: 'app', action: { type: 'adapterStart', locate: info.locate } }));
+    await s.waitForAction('UPDATE_ADAPTER_COMPLETE', 3000, from);
+    await pause(10);
+    expect(story(s, from)).toEqual([
+      'UPDATE_ADAPTER_START',
+      'progress 10',
+      'progress 40',
+      'progress 70',
+      'progress 100',
+      'UPDATE_ADAPTER_COMPLETE',
+      'snackbar success 5000: Update complete.',
+    ]);
+    expect(s.state().update.updateStatus).toMatchObject({ isUpdating: false, isReady: false, error: null });
+  });
+
+  it.each([
+    [
+      'refused',
+      (i: EmulatedInstrument) => i.setStatus('adapterRequest', 503, 1),
+      ['UPDATE_ADAPTER_RESPONSE', 'error: failed to start update.', 'snackbar error 5000: Failed to start update.'],
+    ],
+    [
+      'not answered',
+      (i: EmulatedInstrument) => i.silence('adapterRequest'),
+      ['snackbar error 5000: Error occurred. (response timeout)', 'error: response timeout'],
+    ],
+  ])('a request %s records its error and tells the user', async (_case, prepare, expected) => {
+    const s = await signedIn();
+    prepare(instrumentOf(s));
+    const from = s.actions.length;
+    s.dispatch(s.creators.updateAdapterRequestAction());
+    await s.waitForAction('UPDATE_ADAPTER_ERROR', 2000, from);
+    await pause(10);
+    expect(story(s, from)).toEqual(['UPDATE_ADAPTER_REQUEST', ...expected]);
+  });
+
+  it('a refused request leaves the update ready, and a confirmation still starts it', async () => {
+    const s = await signedIn();
+    instrumentOf(s).setStatus('adapterRequest', 503, 1);
+    const from = s.actions.length;
+    s.dispatch(s.creators.updateAdapterRequestAction());
+    await s.waitForAction('UPDATE_ADAPTER_ERROR', 2000, from);
+    expect(s.state().update.updateStatus).toMatchObject({ isReady: true, error: new Error('failed to start update.') });
+    s.broker.clear();
+    s.dispatch(s.creators.updateAdapterStartAction());
+    await s.broker.waitForPublished((record) => record.topic === updateTopic && record.text.includes('adapterStart'), 2000);
+    await s.waitForAction('UPDATE_ADAPTER_COMPLETE', 3000, from);
+  });
+
+  it.each([
+    [
+      'a report with a failure code',
+      (s: WorkerSession) => {
+        instrumentOf(s).setStatus('adapterUpdate', 200, 1);
+        instrumentOf(s).setStatus('adapterUpdate', 519, 1);
+      },
+      ['progress 10', 'progress 40', 'snackbar error 5000: Error occurred in device. (response timeout)', 'error: update error'],
+    ],
+    [
+      'a cancel and then no report',
+      (s: WorkerSession) => {
+        instrumentOf(s).progressSteps = [30];
+        s.broker.waitForPublished((record) => record.text.includes('adapterStart')).then(() =>
+          setTimeout(() => s.dispatch(s.creators.updateAdapterQuitAction()), 60),
+        );
+      },
+      ['progress 30', 'UPDATE_ADAPTER_QUIT', 'snackbar error 5000: Error occurred. (response timeout)', 'error: progress update timeout'],
+    ],
+  ])('the update ends after %s', async (_case, prepare, expected) => {
+    const s = await signedIn();
+    prepare(s);
+    const from = s.actions.length;
+    s.dispatch(s.creators.updateAdapterStartAction());
+    await s.waitForAction('UPDATE_ADAPTER_ERROR', 3000, from);
+    await pause(TIMINGS.progressTimeoutMs * 2);
+    expect(story(s, from)).toEqual(['UPDATE_ADAPTER_START', ...expected]);
+  });
+
+  it('each report restarts the progress wait', async () => {
+    const s = await signedIn();
+    // Reports 100 ms apart, 300 ms in all, against a 150 ms wait.
+    instrumentOf(s).progressStepMs = 100;
+    instrumentOf(s).progressSteps = [30, 60, 100];
+    const from = s.actions.length;
+    s.dispatch(s.creators.updateAdapterStartAction());
+    await s.waitForAction('UPDATE_ADAPTER_COMPLETE', 3000, from);
+    expect(s.types().slice(from)).not.toContain('UPDATE_ADAPTER_ERROR');
+  });
+
+  it('sign-out ends the wait for the answer', async () => {
+    const s = await signedIn();
+    instrumentOf(s).silence('adapterRequest');
+    s.dispatch(s.creators.updateAdapterRequestAction());
+    await pause(10);
+    const from = s.actions.length;
+    s.dispatch(s.creators.authSignoutAction({ pageOnAuth: 'load', pageOnUnauth: 'signin', history: s.history }));
+    await pause(TIMINGS.responseTimeoutMs * 2);
+    expect(story(s, from)).toEqual([]);
+  });
+});
