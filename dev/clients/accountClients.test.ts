@@ -1,32 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { captureLog, loadCore, startTestCloud, unloadCore, type LoadedCore } from '../cloud/testing.ts';
-import type { LocalCloud } from '../cloud/server.ts';
+import { describe, expect, it } from 'vitest';
+import { loadCore, useTestCloud } from '../cloud/testing.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../cloud/state.ts';
 import { clientIds, termIds } from '../../src/lib/buildSettings.ts';
 
-let cloud: LocalCloud;
-let core: LoadedCore | undefined;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.stop();
-});
-afterEach(() => {
-  cloud.faults.clear();
-  cloud.requests.length = 0;
-  unloadCore(core);
-  core = undefined;
-  log?.restore();
-});
+const env = useTestCloud();
 
 async function clients(stage: 'dev' | 'uat' = 'dev') {
-  log = captureLog();
-  core = await loadCore(cloud);
+  const core = await env.load(loadCore);
   await core.environment.Environment.getInstance().setStage(stage);
-  cloud.requests.length = 0;
+  env.cloud.requests.length = 0;
   return {
     account: core.kpx.AccountApiClient.getInstance(),
     pub: core.kpxpub.PublicApiClient.getInstance(),
@@ -35,7 +17,7 @@ async function clients(stage: 'dev' | 'uat' = 'dev') {
   };
 }
 
-const logged = (text: string) => log.lines().some((line) => line.includes(text));
+const logged = (text: string) => env.log.lines().some((line) => line.includes(text));
 
 describe('AccountApiClient', () => {
   it('signs in, reads the user and posts the agreement to the version it read', async () => {
@@ -43,19 +25,19 @@ describe('AccountApiClient', () => {
     await account.signin(DEMO_EMAIL, DEMO_PASSWORD);
     expect(credential.getIdToken()).not.toBe('');
     expect(credential.getAccessToken()).not.toBe('');
-    const signinRequest = cloud.requests[0];
+    const signinRequest = env.cloud.requests[0];
     expect(signinRequest.path).toBe(`/kpx/client/${clientIds.dev}/signin`);
     expect(signinRequest.headers.authorization).toBeUndefined();
 
     expect(await account.me()).toEqual({ id: DEMO_USER_ID, email: DEMO_EMAIL, cultureCode: { value: 'en-us' } });
-    const fresh = cloud.state.addUser({ email: 'new@palvane.test', password: 'new-pass-1', emailVerified: true });
+    const fresh = env.cloud.state.addUser({ email: 'new@palvane.test', password: 'new-pass-1', emailVerified: true });
     await account.signin('new@palvane.test', 'new-pass-1');
     expect(await account.getIsTouAgreed()).toEqual({ isOtaAgreed: false, isKcEulaAgreed: false });
-    expect(cloud.requests.at(-1)!.path).toBe(`/kpx/users/me/terms/${termIds.dev}/latestVersion`);
-    expect(environment.getVersionId()).toBe(cloud.state.termsVersionId);
+    expect(env.cloud.requests.at(-1)!.path).toBe(`/kpx/users/me/terms/${termIds.dev}/latestVersion`);
+    expect(environment.getVersionId()).toBe(env.cloud.state.termsVersionId);
     await account.postTouAgreement('ignored');
-    expect(cloud.requests.at(-1)!.body).toEqual({ versionId: cloud.state.termsVersionId, isAgreed: true });
-    expect(cloud.state.hasAgreed(fresh.id)).toBe(true);
+    expect(env.cloud.requests.at(-1)!.body).toEqual({ versionId: env.cloud.state.termsVersionId, isAgreed: true });
+    expect(env.cloud.state.hasAgreed(fresh.id)).toBe(true);
     expect(await account.getIsTouAgreed()).toEqual({ isOtaAgreed: true, isKcEulaAgreed: true });
   });
 
@@ -65,7 +47,7 @@ describe('AccountApiClient', () => {
   ])('with email_verified %s', async (_name, emailVerified, error) => {
     const { account, credential } = await clients();
     const email = `user-${String(emailVerified)}@palvane.test`;
-    cloud.state.addUser({ email, password: 'pass-word-1', emailVerified });
+    env.cloud.state.addUser({ email, password: 'pass-word-1', emailVerified });
     const signin = account.signin(email, 'pass-word-1');
     if (error) {
       await expect(signin).rejects.toThrow(error);
@@ -81,10 +63,10 @@ describe('AccountApiClient', () => {
   it('passes a refused sign-in on after five attempts, logging the body as privacy', async () => {
     const { account, credential } = await clients();
     await expect(account.signin(DEMO_EMAIL, 'not-the-password')).rejects.toMatchObject({ status: 401 });
-    expect(cloud.requests).toHaveLength(5);
+    expect(env.cloud.requests).toHaveLength(5);
     expect(credential.getIdToken()).toBe('');
-    expect(log.lines().some((line) => line.includes('post failed') && line.includes('privacy'))).toBe(true);
-    expect(log.lines().join('\n')).not.toContain('not-the-password');
+    expect(env.log.lines().some((line) => line.includes('post failed') && line.includes('privacy'))).toBe(true);
+    expect(env.log.lines().join('\n')).not.toContain('not-the-password');
   });
 
   it.each([
@@ -92,7 +74,7 @@ describe('AccountApiClient', () => {
     ['that is an HTML page', '<html>maintenance</html>'],
   ])('counts a sign-in reply %s as invalid credentials', async (_name, body) => {
     const { account, credential } = await clients();
-    cloud.faults.malformed('/kpx/client/:client/signin', body);
+    env.cloud.faults.malformed('/kpx/client/:client/signin', body);
     await expect(account.signin(DEMO_EMAIL, DEMO_PASSWORD)).rejects.toThrow('/signin responded invalid credentials');
     expect(credential.getIdToken()).toBe('');
   });
@@ -103,7 +85,7 @@ describe('AccountApiClient', () => {
   ] as const)('%s fails on a reply of the wrong shape', async (operation, text, path, body) => {
     const { account } = await clients();
     await account.signin(DEMO_EMAIL, DEMO_PASSWORD);
-    cloud.faults.malformed(path, body);
+    env.cloud.faults.malformed(path, body);
     await expect(account[operation]()).rejects.toThrow();
     expect(logged(text)).toBe(true);
   });
@@ -111,18 +93,18 @@ describe('AccountApiClient', () => {
   it('passes on a service failure after five attempts', async () => {
     const { account } = await clients();
     await account.signin(DEMO_EMAIL, DEMO_PASSWORD);
-    cloud.requests.length = 0;
-    cloud.faults.fail('/kpx/me', 502, Infinity);
+    env.cloud.requests.length = 0;
+    env.cloud.faults.fail('/kpx/me', 502, Infinity);
     await expect(account.me()).rejects.toMatchObject({ status: 502 });
-    expect(cloud.requests).toHaveLength(5);
+    expect(env.cloud.requests).toHaveLength(5);
   });
 
   it('signs out without a request', async () => {
     const { account, credential } = await clients();
     await account.signin(DEMO_EMAIL, DEMO_PASSWORD);
-    cloud.requests.length = 0;
+    env.cloud.requests.length = 0;
     await account.signout();
-    expect(cloud.requests).toHaveLength(0);
+    expect(env.cloud.requests).toHaveLength(0);
     expect(credential.getIdToken()).toBe('');
     expect(await credential.getRefreshToken()).toBe('');
   });
@@ -132,7 +114,7 @@ describe('AccountApiClient', () => {
     await environment.setStage('uat');
     expect(account.clientId).toBe(clientIds.uat);
     await account.signin(DEMO_EMAIL, DEMO_PASSWORD);
-    expect(cloud.requests.at(-1)!.path).toBe(`/kpx/client/${clientIds.uat}/signin`);
+    expect(env.cloud.requests.at(-1)!.path).toBe(`/kpx/client/${clientIds.uat}/signin`);
   });
 });
 
@@ -140,10 +122,10 @@ describe('product lookup', () => {
   it('names a product and fetches its picture, without an Authorization header', async () => {
     const { account } = await clients();
     await account.signin(DEMO_EMAIL, DEMO_PASSWORD);
-    cloud.requests.length = 0;
+    env.cloud.requests.length = 0;
     const info = await account.getProductInfo('731452');
-    expect(info).toEqual({ name: 'Arvo 61', slugName: 'arvo-61', imageUrl: `${cloud.url.replace(/\/$/, '')}/kpxpub/images/arvo-61.svg` });
-    expect(cloud.requests.map((r) => [r.path, r.query.toString(), r.headers.authorization])).toEqual([
+    expect(info).toEqual({ name: 'Arvo 61', slugName: 'arvo-61', imageUrl: `${env.cloud.url.replace(/\/$/, '')}/kpxpub/images/arvo-61.svg` });
+    expect(env.cloud.requests.map((r) => [r.path, r.query.toString(), r.headers.authorization])).toEqual([
       ['/kpx/searchProducts', 'modelCode=731452', undefined],
       ['/kpxpub/productImage', 'slug=arvo-61', undefined],
     ]);
@@ -154,12 +136,12 @@ describe('product lookup', () => {
   it('gives the unknown product without asking the public service', async () => {
     const { account } = await clients();
     expect(await account.getProductInfo('999999')).toEqual({ name: 'Korvel Product', slugName: 'Korvel_Product', imageUrl: '' });
-    expect(cloud.requests.map((r) => r.path)).toEqual(['/kpx/searchProducts']);
+    expect(env.cloud.requests.map((r) => r.path)).toEqual(['/kpx/searchProducts']);
   });
 
   it('keeps name and slug when the picture fails', async () => {
     const { account } = await clients();
-    cloud.faults.fail('/kpxpub/productImage', 500, Infinity);
+    env.cloud.faults.fail('/kpxpub/productImage', 500, Infinity);
     expect(await account.getProductInfo('731512')).toEqual({ name: 'Arvo 88', slugName: 'arvo-88', imageUrl: '' });
     expect(logged('Get Product Image failed.')).toBe(true);
   });
@@ -169,7 +151,7 @@ describe('product lookup', () => {
     ['an HTML page', '<html></html>'],
   ])('gives an empty picture for %s', async (_name, body) => {
     const { pub } = await clients();
-    cloud.faults.malformed('/kpxpub/productImage', body);
+    env.cloud.faults.malformed('/kpxpub/productImage', body);
     expect(await pub.getProductImage('arvo-61')).toBe('');
   });
 
@@ -178,7 +160,7 @@ describe('product lookup', () => {
     await account.getProductInfo('73/14&x=1');
     await pub.getProductImage('a b/../c?d');
     // The unknown slug is refused five times; the first request shows what was sent.
-    expect(cloud.requests.slice(0, 2).map((r) => [r.path, [...r.query.entries()]])).toEqual([
+    expect(env.cloud.requests.slice(0, 2).map((r) => [r.path, [...r.query.entries()]])).toEqual([
       ['/kpx/searchProducts', [['modelCode', '73/14&x=1']]],
       ['/kpxpub/productImage', [['slug', 'a b/../c?d']]],
     ]);
@@ -186,7 +168,7 @@ describe('product lookup', () => {
 
   it('fails the lookup on a search failure', async () => {
     const { account } = await clients();
-    cloud.faults.fail('/kpx/searchProducts', 503, Infinity);
+    env.cloud.faults.fail('/kpx/searchProducts', 503, Infinity);
     await expect(account.getProductInfo('731452')).rejects.toThrow();
     expect(logged('Get product info failed.')).toBe(true);
   });

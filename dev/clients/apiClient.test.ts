@@ -1,33 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { captureLog, FAST, loadCore, startTestCloud, unloadCore, type LoadedCore } from '../cloud/testing.ts';
-import type { LocalCloud } from '../cloud/server.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FAST, loadCore, startTestCloud, type LoadedCore, useTestCloud } from '../cloud/testing.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../cloud/state.ts';
 import { clientIds } from '../../src/lib/buildSettings.ts';
 import type { StageConfig } from '../../src/lib/stageConfig.ts';
 
-let cloud: LocalCloud;
-let core: LoadedCore | undefined;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.stop();
-});
+const env = useTestCloud();
 afterEach(() => {
   vi.useRealTimers();
-  cloud.faults.clear();
-  cloud.requests.length = 0;
-  unloadCore(core);
-  core = undefined;
-  log?.restore();
 });
 
 /** A client of the account service that sends the bare ID token everywhere, as most services take it. */
 async function makeClient(options: { configured?: boolean } = {}) {
-  log = captureLog();
-  core = await loadCore(cloud);
+  const core = await env.load(loadCore);
   const { ApiClient } = core.apiClient;
   const { Credential } = core.credential;
   class AccountProbe extends ApiClient {
@@ -44,35 +28,35 @@ async function makeClient(options: { configured?: boolean } = {}) {
 }
 
 function tokenWith(secondsLeft: number, extra: Record<string, unknown> = {}): string {
-  const user = cloud.state.getUser(DEMO_USER_ID)!;
-  return cloud.state.makeIdToken(user, clientIds.dev, { exp: Math.floor(Date.now() / 1000) + secondsLeft, ...extra });
+  const user = env.cloud.state.getUser(DEMO_USER_ID)!;
+  return env.cloud.state.makeIdToken(user, clientIds.dev, { exp: Math.floor(Date.now() / 1000) + secondsLeft, ...extra });
 }
 
 async function signInTokens(credential: LoadedCore['credential']['Credential']['prototype'], idToken: string) {
-  const tokens = cloud.state.signIn(clientIds.dev, DEMO_EMAIL, DEMO_PASSWORD)!;
+  const tokens = env.cloud.state.signIn(clientIds.dev, DEMO_EMAIL, DEMO_PASSWORD)!;
   await credential.putCredentials(idToken, tokens.accessToken, tokens.refreshToken);
-  cloud.requests.length = 0;
+  env.cloud.requests.length = 0;
   return tokens;
 }
 
-const servicePaths = () => cloud.requests.filter((r) => !r.path.startsWith('/cdn/'));
+const servicePaths = () => env.cloud.requests.filter((r) => !r.path.startsWith('/cdn/'));
 
 describe('retries', () => {
   it('gives the third reply of a GET that failed twice, after two pauses and two failure lines', async () => {
     const { client, credential } = await makeClient();
     await signInTokens(credential, tokenWith(3600));
-    cloud.faults.fail('GET /kpx/me', 503, 2);
+    env.cloud.faults.fail('GET /kpx/me', 503, 2);
     const started = Date.now();
     const result = await client.get('me');
     expect(result.data.user.id).toBe(DEMO_USER_ID);
     expect(Date.now() - started).toBeGreaterThanOrEqual(2 * FAST.RETRY_PAUSE_MS);
     expect(servicePaths()).toHaveLength(3);
-    expect(log.lines().filter((line) => line.includes('get failed'))).toHaveLength(2);
+    expect(env.log.lines().filter((line) => line.includes('get failed'))).toHaveLength(2);
   });
 
   it.each(['get', 'post'] as const)('tries a failing %s five times, then fails', async (verb) => {
     const { client } = await makeClient();
-    cloud.faults.fail('/kpx/searchProducts', 500, Infinity);
+    env.cloud.faults.fail('/kpx/searchProducts', 500, Infinity);
     const call = verb === 'get' ? client.get('searchProducts') : client.post('searchProducts', { a: 1 });
     await expect(call).rejects.toMatchObject({ name: 'ApiRequestError', status: 500 });
     expect(servicePaths()).toHaveLength(5);
@@ -80,7 +64,7 @@ describe('retries', () => {
 
   it.each(['put', 'delete', 'patch'] as const)('sends a failing %s once and passes its error on', async (verb) => {
     const { client } = await makeClient();
-    cloud.faults.fail('/kpx/me', 500, Infinity);
+    env.cloud.faults.fail('/kpx/me', 500, Infinity);
     const call = verb === 'delete' ? client.delete('me') : client[verb]('me', { favorite: 1 });
     await expect(call).rejects.toMatchObject({ response: { status: 500 } });
     expect(servicePaths()).toHaveLength(1);
@@ -88,8 +72,8 @@ describe('retries', () => {
 
   it('gives up on a request that hangs', async () => {
     const { client } = await makeClient();
-    core!.apiClient.apiClientSettings.REQUEST_TIMEOUT_MS = 100;
-    cloud.faults.delay('/kpx/me', 1000);
+    env.loaded.apiClient.apiClientSettings.REQUEST_TIMEOUT_MS = 100;
+    env.cloud.faults.delay('/kpx/me', 1000);
     const started = Date.now();
     await expect(client.put('me', {})).rejects.toThrow(/timeout/);
     expect(Date.now() - started).toBeLessThan(900);
@@ -101,13 +85,13 @@ describe('retries', () => {
     await expect(client.get('me')).rejects.toThrow('no configuration loaded');
     await expect(client.put('me', {})).rejects.toThrow('no configuration loaded');
     expect(Date.now() - started).toBeLessThan(FAST.RETRY_PAUSE_MS);
-    expect(cloud.requests).toHaveLength(0);
+    expect(env.cloud.requests).toHaveLength(0);
   });
 
   it('joins base and path with exactly one slash', async () => {
     const { client } = await makeClient();
     await client.get('/searchProducts', { params: { modelCode: '731452' } });
-    client.setBaseUrl(`${cloud.url}kpx//`);
+    client.setBaseUrl(`${env.cloud.url}kpx//`);
     await client.get('//searchProducts'.slice(1));
     expect(servicePaths().map((r) => r.path)).toEqual(['/kpx/searchProducts', '/kpx/searchProducts']);
   });
@@ -130,7 +114,7 @@ describe('token refresh before a request', () => {
       expect(paths).toEqual([`/kpx/client/${clientIds.dev}/tokens/refresh`, '/kpx/me']);
       expect(servicePaths()[1].headers.authorization).toBe(credential.getIdToken());
       expect(credential.getIdToken()).not.toBe(idToken);
-      expect(log.lines()).toContain('lib/apis/apiClient\trefresh done.');
+      expect(env.log.lines()).toContain('lib/apis/apiClient\trefresh done.');
     } else {
       expect(paths).toEqual(['/kpx/me']);
       expect(servicePaths()[0].headers.authorization).toBe(idToken);
@@ -151,7 +135,7 @@ describe('token refresh before a request', () => {
     const { client, credential } = await makeClient();
     const { refreshToken } = await signInTokens(credential, tokenWith(5));
     await client.post(`client/${clientIds.dev}/tokens/refresh`, { token: refreshToken });
-    await client.get(`${cloud.url}kpx/searchProducts`);
+    await client.get(`${env.cloud.url}kpx/searchProducts`);
     expect(servicePaths().map((r) => r.path)).toEqual([`/kpx/client/${clientIds.dev}/tokens/refresh`, '/kpx/searchProducts']);
   });
 
@@ -159,12 +143,12 @@ describe('token refresh before a request', () => {
     const { client, credential } = await makeClient();
     const idToken = tokenWith(5);
     await signInTokens(credential, idToken);
-    cloud.faults.fail('/kpx/client/:client/tokens/refresh', 500, Infinity);
+    env.cloud.faults.fail('/kpx/client/:client/tokens/refresh', 500, Infinity);
     await client.get('searchProducts');
     const last = servicePaths().at(-1)!;
     expect(last.path).toBe('/kpx/searchProducts');
     expect(last.headers.authorization).toBe(idToken);
-    expect(log.lines().some((line) => line.startsWith('lib/apis/apiClient\trefresh error '))).toBe(true);
+    expect(env.log.lines().some((line) => line.startsWith('lib/apis/apiClient\trefresh error '))).toBe(true);
   });
 
   it('keeps an Authorization header the caller set', async () => {
@@ -182,9 +166,9 @@ describe('where the ID token goes', () => {
       const { client, credential } = await makeClient();
       const idToken = tokenWith(3600);
       await signInTokens(credential, idToken);
-      await client.get(`${cloud.url}svc/anything`).catch(() => undefined);
+      await client.get(`${env.cloud.url}svc/anything`).catch(() => undefined);
       await client.get(`${other.url}kpx/searchProducts`);
-      expect(cloud.requests.at(-1)!.headers.authorization).toBe(idToken);
+      expect(env.cloud.requests.at(-1)!.headers.authorization).toBe(idToken);
       expect(other.requests).toHaveLength(1);
       expect(other.requests[0].headers.authorization).toBeUndefined();
     } finally {
@@ -195,23 +179,22 @@ describe('where the ID token goes', () => {
 
 describe('log lines', () => {
   it('hold no token, password or request header', async () => {
-    log = captureLog();
-    core = await loadCore(cloud);
+    const core = await env.load(loadCore);
     await core.environment.Environment.getInstance().setStage('dev');
     const account = core.kpx.AccountApiClient.getInstance();
     const credential = core.credential.Credential.getInstance();
-    cloud.faults.fail('/kpx/client/:client/signin', 500, 2);
+    env.cloud.faults.fail('/kpx/client/:client/signin', 500, 2);
     await account.signin(DEMO_EMAIL, DEMO_PASSWORD);
     await account.me();
     await credential.refresh();
-    cloud.faults.fail('/kpx/client/:client/signin', 401, Infinity);
+    env.cloud.faults.fail('/kpx/client/:client/signin', 401, Infinity);
     await expect(account.signin(DEMO_EMAIL, 'wrong-password-123')).rejects.toThrow();
     await account.put('me', { password: 'hunter2-secret', nested: { refreshToken: 'r-secret' } }).catch(() => undefined);
     core.apiClient.apiClientSettings.RETRY_MAX = 1;
-    await account.get(`${cloud.url}nowhere/file.txt?X-Amz-Signature=sig-secret-123`).catch(() => undefined);
+    await account.get(`${env.cloud.url}nowhere/file.txt?X-Amz-Signature=sig-secret-123`).catch(() => undefined);
 
     const secrets = [DEMO_PASSWORD, 'wrong-password-123', 'hunter2-secret', 'r-secret', 'sig-secret-123', credential.getIdToken(), credential.getAccessToken(), await credential.getRefreshToken()];
-    const text = log.lines().join('\n');
+    const text = env.log.lines().join('\n');
     for (const secret of secrets) expect(text).not.toContain(secret);
     expect(text).not.toMatch(/authorization/i);
     expect(text).toContain('privacy');

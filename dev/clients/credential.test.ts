@@ -1,41 +1,25 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { captureLog, loadCore, startTestCloud, unloadCore, type LoadedCore } from '../cloud/testing.ts';
-import type { LocalCloud } from '../cloud/server.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadCore, useTestCloud } from '../cloud/testing.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../cloud/state.ts';
 import { clientIds } from '../../src/lib/buildSettings.ts';
 import { standInDecipher, standInEncipher } from '../shell/standInShell.ts';
 
 const REFRESH_PATH = '/kpx/client/:client/tokens/refresh';
 
-let cloud: LocalCloud;
-let core: LoadedCore | undefined;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.stop();
-});
+const env = useTestCloud();
 afterEach(() => {
-  cloud.faults.clear();
-  cloud.requests.length = 0;
-  cloud.state.rotateRefreshTokens = true;
-  unloadCore(core);
-  core = undefined;
-  log?.restore();
+  env.cloud.state.rotateRefreshTokens = true;
 });
 
 function refreshRequests() {
-  return cloud.requests.filter((r) => r.path.endsWith('/tokens/refresh'));
+  return env.cloud.requests.filter((r) => r.path.endsWith('/tokens/refresh'));
 }
 
 async function signedIn(options: Parameters<typeof loadCore>[1] = {}) {
-  log = captureLog();
-  core = await loadCore(cloud, options);
+  const core = await env.load((cloud) => loadCore(cloud, options));
   await core.environment.Environment.getInstance().setStage('dev');
   await core.kpx.AccountApiClient.getInstance().signin(DEMO_EMAIL, DEMO_PASSWORD);
-  cloud.requests.length = 0;
+  env.cloud.requests.length = 0;
   return core.credential.Credential.getInstance();
 }
 
@@ -48,8 +32,8 @@ describe('Credential.refresh', () => {
     expect(credential.getIdToken()).not.toBe(oldId);
     const newRefresh = await credential.getRefreshToken();
     expect(newRefresh).not.toBe(oldRefresh);
-    expect(cloud.state.isRefreshTokenLive(oldRefresh)).toBe(false);
-    expect(cloud.state.isRefreshTokenLive(newRefresh)).toBe(true);
+    expect(env.cloud.state.isRefreshTokenLive(oldRefresh)).toBe(false);
+    expect(env.cloud.state.isRefreshTokenLive(newRefresh)).toBe(true);
     const [request] = refreshRequests();
     expect(request.path).toBe(`/kpx/client/${clientIds.dev}/tokens/refresh`);
     expect(request.body).toEqual({ token: oldRefresh });
@@ -58,7 +42,7 @@ describe('Credential.refresh', () => {
 
   it('keeps the refresh token when the reply carries none', async () => {
     const credential = await signedIn();
-    cloud.state.rotateRefreshTokens = false;
+    env.cloud.state.rotateRefreshTokens = false;
     const before = await credential.getRefreshToken();
     await credential.refresh();
     expect(await credential.getRefreshToken()).toBe(before);
@@ -67,7 +51,7 @@ describe('Credential.refresh', () => {
 
   it('shares one refresh among callers that need it at the same time', async () => {
     const credential = await signedIn();
-    cloud.faults.delay(REFRESH_PATH, 100);
+    env.cloud.faults.delay(REFRESH_PATH, 100);
     await Promise.all([credential.refresh(), credential.refresh(), credential.refresh()]);
     expect(refreshRequests()).toHaveLength(1);
     // With rotation, a second request with the same token would have been refused.
@@ -77,7 +61,7 @@ describe('Credential.refresh', () => {
 
   it('stores nothing from a refresh that was under way at sign-out', async () => {
     const credential = await signedIn();
-    cloud.faults.delay(REFRESH_PATH, 200);
+    env.cloud.faults.delay(REFRESH_PATH, 200);
     const refreshing = credential.refresh();
     await new Promise((resolve) => setTimeout(resolve, 50));
     await credential.clearCredentials();
@@ -90,10 +74,10 @@ describe('Credential.refresh', () => {
 
   it('retries a failing exchange and succeeds on the third attempt', async () => {
     const credential = await signedIn();
-    cloud.faults.fail(REFRESH_PATH, 500, 2);
+    env.cloud.faults.fail(REFRESH_PATH, 500, 2);
     await credential.refresh();
     expect(refreshRequests()).toHaveLength(3);
-    expect(log.lines().filter((line) => line.includes('refresh request failed.'))).toHaveLength(2);
+    expect(env.log.lines().filter((line) => line.includes('refresh request failed.'))).toHaveLength(2);
   });
 
   it('fails after five rejected attempts once signed out', async () => {
@@ -101,24 +85,23 @@ describe('Credential.refresh', () => {
     await credential.clearCredentials();
     await expect(credential.refresh()).rejects.toThrow('HTTP exchange failed');
     expect(refreshRequests()).toHaveLength(5);
-    expect(log.lines().some((line) => line.startsWith('credential\trefresh failed\t'))).toBe(true);
+    expect(env.log.lines().some((line) => line.startsWith('credential\trefresh failed\t'))).toBe(true);
   });
 
   it('counts a reply without tokens as invalid credentials', async () => {
     const credential = await signedIn();
-    cloud.faults.malformed(REFRESH_PATH, { idToken: 'only-one' }, 1);
+    env.cloud.faults.malformed(REFRESH_PATH, { idToken: 'only-one' }, 1);
     await credential.refresh();
-    expect(log.lines().some((line) => line.includes('refresh failed. it responded invalid credentials'))).toBe(true);
+    expect(env.log.lines().some((line) => line.includes('refresh failed. it responded invalid credentials'))).toBe(true);
     expect(refreshRequests()).toHaveLength(2);
   });
 
   it('fails at once without a configuration', async () => {
-    log = captureLog();
-    core = await loadCore(cloud);
+    const core = await env.load(loadCore);
     const credential = core.credential.Credential.getInstance();
     await credential.putCredentials('a.b.c', 'access', 'refresh');
     await expect(credential.refresh()).rejects.toThrow('no configuration loaded');
-    expect(cloud.requests).toHaveLength(0);
+    expect(env.cloud.requests).toHaveLength(0);
   });
 });
 
@@ -126,12 +109,12 @@ describe('Credential storage', () => {
   it('outside the shell keeps the refresh token in memory only', async () => {
     const credential = await signedIn();
     expect(await credential.getRefreshToken()).not.toBe('');
-    expect(cloud.requests).toHaveLength(0);
+    expect(env.cloud.requests).toHaveLength(0);
   });
 
   it('inside the shell stores the refresh token enciphered and empties it at sign-out', async () => {
     const credential = await signedIn({ shell: {} });
-    const shell = core!.shell!;
+    const shell = env.loaded.shell!;
     const stored = shell.storage.get('tokens')!;
     const token = await credential.getRefreshToken();
     expect(stored).not.toContain(token);
@@ -147,22 +130,23 @@ describe('Credential storage', () => {
   });
 
   it('inside the shell reads the stored token in each attempt, so a stored-token sign-in needs no sign-in first', async () => {
-    log = captureLog();
-    const tokens = cloud.state.signIn(clientIds.dev, DEMO_EMAIL, DEMO_PASSWORD)!;
-    core = await loadCore(cloud, {
-      shell: { storage: { stage: 'dev', tokens: standInEncipher(JSON.stringify({ refreshToken: tokens.refreshToken })) } },
-    });
+    const tokens = env.cloud.state.signIn(clientIds.dev, DEMO_EMAIL, DEMO_PASSWORD)!;
+    const core = await env.load((cloud) =>
+      loadCore(cloud, {
+        shell: { storage: { stage: 'dev', tokens: standInEncipher(JSON.stringify({ refreshToken: tokens.refreshToken })) } },
+      }),
+    );
     await core.environment.Environment.getInstance().setStage('dev');
     const credential = core.credential.Credential.getInstance();
     await credential.refresh();
     expect(credential.getIdToken()).not.toBe('');
-    expect(cloud.state.isRefreshTokenLive(tokens.refreshToken)).toBe(false);
+    expect(env.cloud.state.isRefreshTokenLive(tokens.refreshToken)).toBe(false);
   });
 
   it('falls back to the token in memory when the stored value does not decipher', async () => {
     const credential = await signedIn({ shell: {} });
     const inMemory = await credential.getRefreshToken();
-    core!.shell!.storage.set('tokens', 'garbage');
+    env.loaded.shell!.storage.set('tokens', 'garbage');
     expect(await credential.getRefreshToken()).toBe(inMemory);
     await credential.refresh();
     expect(credential.getIdToken()).not.toBe('');

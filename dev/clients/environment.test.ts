@@ -1,31 +1,14 @@
-import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
-import { captureLog, loadCore, startTestCloud, unloadCore, type LoadedCore } from '../cloud/testing.ts';
-import type { LocalCloud } from '../cloud/server.ts';
+import { describe, expect, it } from 'vitest';
+import { loadCore, type LoadedCore, useTestCloud } from '../cloud/testing.ts';
 import { clientIds } from '../../src/lib/buildSettings.ts';
 import type { StageConfig } from '../../src/lib/stageConfig.ts';
 
 const CONFIG_PATH = '/cdn/Palvane/config/:file';
 
-let cloud: LocalCloud;
-let core: LoadedCore | undefined;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.stop();
-});
-afterEach(() => {
-  cloud.faults.clear();
-  cloud.requests.length = 0;
-  unloadCore(core);
-  core = undefined;
-  log?.restore();
-});
+const env = useTestCloud();
 
 function configRequests(): string[] {
-  return cloud.requests.filter((r) => r.path.startsWith('/cdn/Palvane/config/')).map((r) => r.path);
+  return env.cloud.requests.filter((r) => r.path.startsWith('/cdn/Palvane/config/')).map((r) => r.path);
 }
 
 function observe(environment: LoadedCore['environment']['Environment']['prototype']) {
@@ -36,20 +19,19 @@ function observe(environment: LoadedCore['environment']['Environment']['prototyp
 
 describe('Environment outside the shell', () => {
   it('loads a stage with a fresh query, notifies observers with that stage client id, and answers the held stage from memory', async () => {
-    log = captureLog();
-    core = await loadCore(cloud);
+    const core = await env.load(loadCore);
     const environment = core.environment.Environment.getInstance();
     expect(configRequests()).toEqual([]);
     expect(environment.getConfig()).toBeNull();
     const seen = observe(environment);
 
     const config = await environment.setStage('dev');
-    expect(config?.endpoints.kpx).toBe(`${cloud.url}kpx/`);
+    expect(config?.endpoints.kpx).toBe(`${env.cloud.url}kpx/`);
     expect(environment.stage).toBe('dev');
     expect(environment.getClientId()).toBe(clientIds.dev);
     expect(environment.getIotDevicesInfo().length).toBeGreaterThan(0);
     expect(seen).toEqual([{ config, clientId: clientIds.dev }]);
-    const request = cloud.requests.at(-1)!;
+    const request = env.cloud.requests.at(-1)!;
     expect(request.path).toBe('/cdn/Palvane/config/configdev.json');
     expect(Number(request.query.get('timestamp'))).toBeGreaterThan(Date.now() - 10000);
 
@@ -63,19 +45,18 @@ describe('Environment outside the shell', () => {
   });
 
   it('keeps the previous stage after a failed load', async () => {
-    log = captureLog();
-    core = await loadCore(cloud);
+    const core = await env.load(loadCore);
     const environment = core.environment.Environment.getInstance();
     const devConfig = await environment.setStage('dev');
     const seen = observe(environment);
-    cloud.faults.fail(CONFIG_PATH, 503);
+    env.cloud.faults.fail(CONFIG_PATH, 503);
     await expect(environment.setStage('prod')).rejects.toThrow();
     expect(environment.getConfig()).toBe(devConfig);
     expect(environment.getClientId()).toBe(clientIds.dev);
     expect(seen).toEqual([]);
-    expect(log.lines().some((line) => line.startsWith('Get config file failed'))).toBe(true);
+    expect(env.log.lines().some((line) => line.startsWith('Get config file failed'))).toBe(true);
     // The next request for that stage loads again.
-    expect((await environment.setStage('prod'))?.endpoints.kpx).toBe(`${cloud.url}kpx/`);
+    expect((await environment.setStage('prod'))?.endpoints.kpx).toBe(`${env.cloud.url}kpx/`);
   });
 
   it.each([
@@ -84,34 +65,31 @@ describe('Environment outside the shell', () => {
     ['a record without paths', { endpoints: { kpx: 'https://a.example/' } }],
     ['a list', [1, 2, 3]],
   ])('counts %s as a failed load', async (_name, body) => {
-    log = captureLog();
-    core = await loadCore(cloud);
+    const core = await env.load(loadCore);
     const environment = core.environment.Environment.getInstance();
-    cloud.faults.malformed(CONFIG_PATH, body);
+    env.cloud.faults.malformed(CONFIG_PATH, body);
     await expect(environment.setStage('test')).rejects.toThrow('not a stage configuration');
     expect(environment.getConfig()).toBeNull();
     expect(environment.stage).toBeNull();
   });
 
   it('keeps the devices list when a configuration has none', async () => {
-    log = captureLog();
-    core = await loadCore(cloud);
+    const core = await env.load(loadCore);
     const environment = core.environment.Environment.getInstance();
     await environment.setStage('dev');
     const devices = environment.getIotDevicesInfo();
-    const { iotDevices: _dropped, ...withoutDevices } = cloud.stageConfig('uat');
-    cloud.faults.malformed(CONFIG_PATH, withoutDevices);
+    const { iotDevices: _dropped, ...withoutDevices } = env.cloud.stageConfig('uat');
+    env.cloud.faults.malformed(CONFIG_PATH, withoutDevices);
     await environment.setStage('uat');
     expect(environment.stage).toBe('uat');
     expect(environment.getIotDevicesInfo()).toBe(devices);
   });
 
   it('ends on the stage asked for last, whichever answer comes last', async () => {
-    log = captureLog();
-    core = await loadCore(cloud);
+    const core = await env.load(loadCore);
     const environment = core.environment.Environment.getInstance();
     const seen = observe(environment);
-    cloud.faults.delay('/cdn/Palvane/config/configdev.json', 300);
+    env.cloud.faults.delay('/cdn/Palvane/config/configdev.json', 300);
     const first = environment.setStage('dev');
     const second = environment.setStage('prod');
     const [a, b] = await Promise.all([first, second]);
@@ -121,28 +99,25 @@ describe('Environment outside the shell', () => {
   });
 
   it('lets a request for the stage being loaded share that load', async () => {
-    log = captureLog();
-    core = await loadCore(cloud);
+    const core = await env.load(loadCore);
     const environment = core.environment.Environment.getInstance();
-    cloud.faults.delay(CONFIG_PATH, 100);
+    env.cloud.faults.delay(CONFIG_PATH, 100);
     const [a, b] = await Promise.all([environment.setStage('uat'), environment.setStage('uat')]);
     expect(a).toBe(b);
     expect(configRequests()).toHaveLength(1);
   });
 
   it('gives up on a content server that does not answer', async () => {
-    log = captureLog();
-    core = await loadCore(cloud);
+    const core = await env.load(loadCore);
     core.environment.environmentSettings.CONFIG_TIMEOUT_MS = 100;
-    cloud.faults.delay(CONFIG_PATH, 1000);
+    env.cloud.faults.delay(CONFIG_PATH, 1000);
     const started = Date.now();
     await expect(core.environment.Environment.getInstance().setStage('dev')).rejects.toThrow(/timeout/);
     expect(Date.now() - started).toBeLessThan(900);
   });
 
   it('refuses a plain-http content server outside a local-cloud build, before any request', async () => {
-    log = captureLog();
-    core = await loadCore(cloud, { localCloudBuild: false });
+    const core = await env.load((cloud) => loadCore(cloud, { localCloudBuild: false }));
     const environment = core.environment.Environment.getInstance();
     await expect(environment.setStage('dev')).rejects.toThrow('not https');
     expect(configRequests()).toEqual([]);
@@ -154,11 +129,10 @@ describe('Environment outside the shell', () => {
     [false, 'https', null],
     [true, 'http', null],
   ])('local-cloud build %s, %s services: refused with %s', async (localCloudBuild, scheme, error) => {
-    log = captureLog();
-    core = await loadCore(cloud, { localCloudBuild });
-    const config = cloud.stageConfig('dev');
+    const core = await env.load((cloud) => loadCore(cloud, { localCloudBuild }));
+    const config = env.cloud.stageConfig('dev');
     const body = scheme === 'https' ? JSON.parse(JSON.stringify(config).replaceAll('http://', 'https://')) : config;
-    if (error) expect(() => core!.environment.checkConfig(body)).toThrow(error);
+    if (error) expect(() => env.loaded.environment.checkConfig(body)).toThrow(error);
     else expect(core.environment.checkConfig(body)).toBe(body);
   });
 });
@@ -169,15 +143,14 @@ describe('Environment inside the shell', () => {
     [undefined, 'prod', 'prod'],
     ['test', 'test', 'test'],
   ])('with the stored stage %s starts loading %s', async (stored, loaded, storedAfter) => {
-    log = captureLog();
-    core = await loadCore(cloud, {
+    const core = await env.load((cloud) => loadCore(cloud, {
       shell: {
         storage: stored === undefined ? {} : { stage: stored },
         versionName: '2.4.0',
         buildNumber: '118',
         osAndLang: { os: 'ios', language: 'en' },
       },
-    });
+    }));
     const environment = core.environment.Environment.getInstance();
     expect(environment.getVersion()).toBe('2.4.0');
     expect(environment.getBulidNumber()).toBe('118');
@@ -191,8 +164,7 @@ describe('Environment inside the shell', () => {
   });
 
   it('stores each newly loaded stage', async () => {
-    log = captureLog();
-    core = await loadCore(cloud, { shell: { storage: { stage: 'dev' } } });
+    const core = await env.load((cloud) => loadCore(cloud, { shell: { storage: { stage: 'dev' } } }));
     const environment = core.environment.Environment.getInstance();
     await environment.setStage('uat');
     expect(core.shell!.storage.get('stage')).toBe('uat');

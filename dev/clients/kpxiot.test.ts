@@ -1,39 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHash, createPrivateKey, sign } from 'node:crypto';
-import { captureLog, startTestCloud, unloadCore } from '../cloud/testing.ts';
-import type { LocalCloud } from '../cloud/server.ts';
+import { useTestCloud } from '../cloud/testing.ts';
 import { registryStore } from '../cloud/registry.ts';
 import { DEMO_SETUP_DEVICE } from '../setupDevice/identity.ts';
 import { DEMO_DEVICES, DEMO_USER_ID, ensureServices, loadSignedIn, type LoadedClients } from './serviceClients.ts';
 import type { DeviceCertificate } from '../../src/lib/apis/records.ts';
 
-let cloud: LocalCloud;
-let loaded: LoadedClients | undefined;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-  ensureServices(cloud);
-});
-afterAll(async () => {
-  await cloud.stop();
-});
-afterEach(() => {
-  cloud.faults.clear();
-  cloud.requests.length = 0;
-  unloadCore(loaded);
-  loaded = undefined;
-  log?.restore();
-});
+const env = useTestCloud<LoadedClients>(ensureServices);
 
 async function client(options: Parameters<typeof loadSignedIn>[1] = {}) {
-  log = captureLog();
-  loaded = await loadSignedIn(cloud, options);
+  const loaded = await env.load((cloud) => loadSignedIn(cloud, options));
   return loaded.kpxiot.IotApiClient.getInstance();
 }
 
 function requestsTo(method: string, path: string) {
-  return cloud.requests.filter((request) => request.method === method && request.path === path);
+  return env.cloud.requests.filter((request) => request.method === method && request.path === path);
 }
 
 /** The certificate the emulated setup device would assemble for this ID token. */
@@ -56,7 +37,7 @@ function certificateFor(idToken: string, overrides: Partial<DeviceCertificate> =
 describe('the three clients', () => {
   it('are singletons that take their base URL from each loaded stage', async () => {
     await client();
-    const { kpxiot, kpxkub, qtl, environment } = loaded!;
+    const { kpxiot, kpxkub, qtl, environment } = env.loaded;
     expect(() => new kpxiot.IotApiClient()).toThrow('Instantiation');
     expect(() => new kpxkub.ContentApiClient()).toThrow('Instantiation');
     expect(() => new qtl.CloudProcessingApiClient()).toThrow('Instantiation');
@@ -65,7 +46,7 @@ describe('the three clients', () => {
     expect(kpxiot.IotApiClient.getInstance().getBaseUrl()).toBe(config.endpoints.kpxIot);
     expect(kpxkub.ContentApiClient.getInstance().getBaseUrl()).toBe(config.endpoints.kpxSvc);
     expect(qtl.CloudProcessingApiClient.getInstance().getBaseUrl()).toBe(config.endpoints.cloudProcessing);
-    expect(log.lines().some((line) => line.startsWith('lib/apis/kpxiot\tupdated config:'))).toBe(true);
+    expect(env.log.lines().some((line) => line.startsWith('lib/apis/kpxiot\tupdated config:'))).toBe(true);
   });
 });
 
@@ -76,7 +57,7 @@ describe('IotApiClient devices', () => {
     expect(devices.map((device) => device.uuid)).toEqual(DEMO_DEVICES.map((device) => device.uuid));
     expect(devices[0].pInfo).toEqual({ version: '1.02', code: '731452', serial: 'A000101' });
     expect(devices[1].pInfo).toEqual({ version: '2.10', code: '731512', serial: 'B000202' });
-    expect(requestsTo('GET', '/iot/devices')[0].headers.authorization).toBe(loaded!.idToken);
+    expect(requestsTo('GET', '/iot/devices')[0].headers.authorization).toBe(env.loaded.idToken);
   });
 
   it.each([
@@ -92,13 +73,13 @@ describe('IotApiClient devices', () => {
 
   it('tries the list five times before it fails, and a reply that is not a list is a failure', async () => {
     const iot = await client();
-    cloud.faults.fail('GET /iot/devices', 503, 4);
+    env.cloud.faults.fail('GET /iot/devices', 503, 4);
     expect(await iot.devices(DEMO_USER_ID)).toHaveLength(2);
     expect(requestsTo('GET', '/iot/devices')).toHaveLength(5);
 
-    cloud.faults.malformed('GET /iot/devices', { devices: [] });
+    env.cloud.faults.malformed('GET /iot/devices', { devices: [] });
     await expect(iot.devices(DEMO_USER_ID)).rejects.toThrow('devices reply is not a list');
-    expect(log.lines().some((line) => line.includes('Get devices failed.'))).toBe(true);
+    expect(env.log.lines().some((line) => line.includes('Get devices failed.'))).toBe(true);
   });
 });
 
@@ -106,37 +87,37 @@ describe('IotApiClient credentials', () => {
   it('gives temporary credentials the cloud knows, and never logs them', async () => {
     const iot = await client();
     const credentials = await iot.iotCredential(DEMO_USER_ID);
-    expect(cloud.state.userForAccessKey(credentials.accessKeyId)?.userId).toBe(DEMO_USER_ID);
-    const text = log.lines().join('\n');
+    expect(env.cloud.state.userForAccessKey(credentials.accessKeyId)?.userId).toBe(DEMO_USER_ID);
+    const text = env.log.lines().join('\n');
     expect(text).not.toContain(credentials.secretAccessKey);
     expect(text).not.toContain(credentials.sessionToken);
   });
 
   it('passes on an incomplete reply as a failure', async () => {
     const iot = await client();
-    cloud.faults.malformed('GET /iot/credentials', { AccessKeyId: 'ASIA0' });
+    env.cloud.faults.malformed('GET /iot/credentials', { AccessKeyId: 'ASIA0' });
     await expect(iot.iotCredential(DEMO_USER_ID)).rejects.toThrow('credentials reply is incomplete');
-    expect(log.lines().some((line) => line.includes('Iot Credential failed.'))).toBe(true);
+    expect(env.log.lines().some((line) => line.includes('Iot Credential failed.'))).toBe(true);
   });
 });
 
 describe('IotApiClient register and unregister', () => {
   it('registers a device whose certificate is signed over the digest of the ID token', async () => {
     const iot = await client();
-    const cert = certificateFor(loaded!.idToken);
+    const cert = certificateFor(env.loaded.idToken);
     const info = await iot.register(DEMO_USER_ID, cert);
     for (const field of ['userid', 'keyinfo', 'pubkey_x', 'pubkey_y', 'token', 'mac'] as const) {
       expect(info[field]).toMatch(/^[0-9a-f]+$/);
     }
     expect(Buffer.from(info.userid, 'hex').toString()).toBe(DEMO_USER_ID);
-    const device = cloud.state.getDevice(DEMO_USER_ID, DEMO_SETUP_DEVICE.uuid);
+    const device = env.cloud.state.getDevice(DEMO_USER_ID, DEMO_SETUP_DEVICE.uuid);
     expect(device).toMatchObject({ online: false, pcode: DEMO_SETUP_DEVICE.pcode, productVer: DEMO_SETUP_DEVICE.productVer });
-    expect(registryStore(cloud.state).registrations.at(-1)).toMatchObject({ uuid: DEMO_SETUP_DEVICE.uuid, signed: true });
+    expect(registryStore(env.cloud.state).registrations.at(-1)).toMatchObject({ uuid: DEMO_SETUP_DEVICE.uuid, signed: true });
     // Neither the challenge nor the signature reaches a log line.
-    const text = log.lines().join('\n');
+    const text = env.log.lines().join('\n');
     expect(text).not.toContain(cert.context);
     expect(text).not.toContain(cert.signature);
-    cloud.state.removeDevice(DEMO_USER_ID, DEMO_SETUP_DEVICE.uuid);
+    env.cloud.state.removeDevice(DEMO_USER_ID, DEMO_SETUP_DEVICE.uuid);
   });
 
   it.each([
@@ -146,11 +127,11 @@ describe('IotApiClient register and unregister', () => {
     ['a datetime that differs from the challenge', (token: string) => certificateFor(token, { datetime: '0'.repeat(64) }), 400],
   ])('refuses %s, once, and logs no certificate value', async (_case, make, status) => {
     const iot = await client();
-    const cert = make(loaded!.idToken);
+    const cert = make(env.loaded.idToken);
     await expect(iot.register(DEMO_USER_ID, cert)).rejects.toMatchObject({ status });
     expect(requestsTo('PUT', '/iot/register')).toHaveLength(1);
-    expect(cloud.state.getDevice(DEMO_USER_ID, DEMO_SETUP_DEVICE.uuid)).toBeUndefined();
-    const text = log.lines().join('\n');
+    expect(env.cloud.state.getDevice(DEMO_USER_ID, DEMO_SETUP_DEVICE.uuid)).toBeUndefined();
+    const text = env.log.lines().join('\n');
     expect(text).toContain('Register failed.');
     expect(text).not.toContain(cert.signature);
     expect(text).not.toContain(cert.context);
@@ -158,13 +139,13 @@ describe('IotApiClient register and unregister', () => {
 
   it('unregisters a device of the user and fails, once, for an unknown one', async () => {
     const iot = await client();
-    cloud.state.putDevice(DEMO_USER_ID, { uuid: 'ffffffff0000', online: true, productVer: '1.00,731452Z000999' });
+    env.cloud.state.putDevice(DEMO_USER_ID, { uuid: 'ffffffff0000', online: true, productVer: '1.00,731452Z000999' });
     await iot.unregister(DEMO_USER_ID, 'ffffffff0000');
-    expect(cloud.state.getDevice(DEMO_USER_ID, 'ffffffff0000')).toBeUndefined();
+    expect(env.cloud.state.getDevice(DEMO_USER_ID, 'ffffffff0000')).toBeUndefined();
 
     await expect(iot.unregister(DEMO_USER_ID, 'ffffffff0000')).rejects.toMatchObject({ status: 404 });
     expect(requestsTo('PUT', '/iot/unregister')).toHaveLength(2);
-    expect(log.lines().some((line) => line.includes('Unegister failed.'))).toBe(true);
+    expect(env.log.lines().some((line) => line.includes('Unegister failed.'))).toBe(true);
   });
 });
 
@@ -178,13 +159,13 @@ describe('IotApiClient adapter firmware', () => {
   });
 
   it.each([
-    ['an empty record', () => cloud.faults.malformed('/iot/firmwares/*', {}), 'no adapter firmware info.'],
-    ['a failing request', () => cloud.faults.fail('/iot/firmwares/*', 500, 5), 'status code 500'],
+    ['an empty record', () => env.cloud.faults.malformed('/iot/firmwares/*', {}), 'no adapter firmware info.'],
+    ['a failing request', () => env.cloud.faults.fail('/iot/firmwares/*', 500, 5), 'status code 500'],
   ])('gives nothing for %s', async (_case, inject, text) => {
     const iot = await client();
     inject();
     expect(await iot.getAdapterUpdater()).toBeUndefined();
-    expect(log.lines().some((line) => line.includes('getAdapterUpdater failed.') && line.includes(text))).toBe(true);
+    expect(env.log.lines().some((line) => line.includes('getAdapterUpdater failed.') && line.includes(text))).toBe(true);
   });
 });
 
@@ -194,17 +175,17 @@ describe('IotApiClient log upload', () => {
   async function upload(options: Parameters<typeof loadSignedIn>[1] = {}) {
     const iot = await client(options);
     const alerts: string[] = [];
-    loaded!.kpxiot.logUploadSettings.alert = (text) => alerts.push(text);
+    env.loaded.kpxiot.logUploadSettings.alert = (text) => alerts.push(text);
     await iot.saveLog(DEMO_USER_ID);
     await vi.waitFor(() => expect(alerts).toHaveLength(1));
     return alerts[0];
   }
 
   it('uploads every log line through a signed URL and reports success', async () => {
-    const before = registryStore(cloud.state).uploads.length;
+    const before = registryStore(env.cloud.state).uploads.length;
     const alert = await upload({ shell: { tempFiles: { [LOG_FILE]: 'first line\r\nsecond line\n' } } });
     expect(alert).toBe('Complete to upload log.');
-    const received = registryStore(cloud.state).uploads.slice(before);
+    const received = registryStore(env.cloud.state).uploads.slice(before);
     expect(received).toHaveLength(1);
     expect(received[0].userId).toBe(DEMO_USER_ID);
     expect(received[0].objectName).toMatch(/^logs\/\d{12}\.txt$/);
@@ -214,19 +195,19 @@ describe('IotApiClient log upload', () => {
     const signedUrlRequest = requestsTo('PUT', `/upload/${DEMO_USER_ID}/${received[0].objectName}`)[0];
     const signature = signedUrlRequest.query.get('X-Amz-Signature')!;
     expect(received[0].body).not.toContain(signature);
-    expect(log.lines().join('\n')).not.toContain(signature);
+    expect(env.log.lines().join('\n')).not.toContain(signature);
   });
 
   it('sends an empty body when there are no log files', async () => {
-    const before = registryStore(cloud.state).uploads.length;
+    const before = registryStore(env.cloud.state).uploads.length;
     expect(await upload()).toBe('Complete to upload log.');
-    expect(registryStore(cloud.state).uploads.slice(before).map((upload) => upload.body)).toEqual(['']);
+    expect(registryStore(env.cloud.state).uploads.slice(before).map((upload) => upload.body)).toEqual(['']);
   });
 
   it.each([
-    ['the storage answers 403', () => cloud.faults.fail('PUT /upload/*', 403)],
-    ['the storage answers 500', () => cloud.faults.fail('PUT /upload/*', 500)],
-    ['the connection drops', () => cloud.faults.disconnect('PUT /upload/*')],
+    ['the storage answers 403', () => env.cloud.faults.fail('PUT /upload/*', 403)],
+    ['the storage answers 500', () => env.cloud.faults.fail('PUT /upload/*', 500)],
+    ['the connection drops', () => env.cloud.faults.disconnect('PUT /upload/*')],
   ])('reports "upload error" when %s', async (_case, inject) => {
     inject();
     expect(await upload()).toBe('upload error');
@@ -235,22 +216,22 @@ describe('IotApiClient log upload', () => {
   it('passes on a failed signed-URL request without starting an upload', async () => {
     const iot = await client();
     const alerts: string[] = [];
-    loaded!.kpxiot.logUploadSettings.alert = (text) => alerts.push(text);
-    cloud.faults.fail('POST /iot/app/:id/signedUrls', 500, 5);
+    env.loaded.kpxiot.logUploadSettings.alert = (text) => alerts.push(text);
+    env.cloud.faults.fail('POST /iot/app/:id/signedUrls', 500, 5);
     await expect(iot.saveLog(DEMO_USER_ID)).rejects.toThrow();
-    expect(log.lines().some((line) => line.includes('Save log failed.'))).toBe(true);
+    expect(env.log.lines().some((line) => line.includes('Save log failed.'))).toBe(true);
     expect(alerts).toEqual([]);
   });
 
   it('percent-encodes the user id in the signed-URL path', async () => {
     const iot = await client();
     await expect(iot.signedUrl('a/b?c', 'logs/x.txt')).rejects.toMatchObject({ status: 403 });
-    expect(cloud.requests.map((request) => request.path)).toContain('/iot/app/a%2Fb%3Fc/signedUrls');
+    expect(env.cloud.requests.map((request) => request.path)).toContain('/iot/app/a%2Fb%3Fc/signedUrls');
   });
 
   it('refuses a plain-http upload URL outside a local-cloud build', async () => {
     const iot = await client({ localCloudBuild: false });
     await expect(iot.signedUrl(DEMO_USER_ID, 'logs/x.txt')).rejects.toThrow('signed url is not https');
-    expect(log.lines().some((line) => line.includes('SignedUrl failed.'))).toBe(true);
+    expect(env.log.lines().some((line) => line.includes('SignedUrl failed.'))).toBe(true);
   });
 });

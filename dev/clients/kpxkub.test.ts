@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { captureLog, startTestCloud, unloadCore } from '../cloud/testing.ts';
-import type { LocalCloud } from '../cloud/server.ts';
+import { describe, expect, it } from 'vitest';
+import { useTestCloud } from '../cloud/testing.ts';
 import { contentStore, deviceContent, userSettings } from '../cloud/content.ts';
 import { DEMO_DEVICES, DEMO_USER_ID, ensureServices, loadSignedIn, type LoadedClients } from './serviceClients.ts';
 import type { ContentApiClient } from '../../src/lib/apis/kpxkub.ts';
@@ -10,43 +9,25 @@ const U = DEMO_USER_ID;
 const D1 = DEMO_DEVICES[0].uuid; // Arvo 61: tones, styles and kits
 const D2 = DEMO_DEVICES[1].uuid; // Arvo 88 behind the adapter: no kits, no style history
 
-let cloud: LocalCloud;
-let loaded: LoadedClients | undefined;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-  ensureServices(cloud);
-});
-afterAll(async () => {
-  await cloud.stop();
-});
-afterEach(() => {
-  cloud.faults.clear();
-  cloud.requests.length = 0;
-  unloadCore(loaded);
-  loaded = undefined;
-  log?.restore();
-});
+const env = useTestCloud<LoadedClients>(ensureServices);
 
 async function client(): Promise<ContentApiClient> {
-  log = captureLog();
-  loaded = await loadSignedIn(cloud);
+  const loaded = await env.load(loadSignedIn);
   return loaded.kpxkub.ContentApiClient.getInstance();
 }
 
 function logged(...parts: string[]): boolean {
-  return log.lines().some((line) => line.startsWith('lib/apis/kpxkub') && parts.every((part) => line.includes(part)));
+  return env.log.lines().some((line) => line.startsWith('lib/apis/kpxkub') && parts.every((part) => line.includes(part)));
 }
 
 function failureLines(): string[] {
-  return log.lines().filter((line) => line.startsWith('lib/apis/kpxkub') && line.includes('failed.'));
+  return env.log.lines().filter((line) => line.startsWith('lib/apis/kpxkub') && line.includes('failed.'));
 }
 
-const catalogue = () => contentStore(cloud.state).catalogue;
+const catalogue = () => contentStore(env.cloud.state).catalogue;
 
 function serviceRequests() {
-  return cloud.requests.filter((request) => request.path.startsWith('/svc/'));
+  return env.cloud.requests.filter((request) => request.path.startsWith('/svc/'));
 }
 
 describe('ContentApiClient lists', () => {
@@ -61,12 +42,12 @@ describe('ContentApiClient lists', () => {
     ['getCategories', (kub) => kub.getCategories(U), () => catalogue().categories],
     ['getStyleCategories', (kub) => kub.getStyleCategories(U), () => catalogue().styleCategories],
     ['getSystemTags', (kub) => kub.getSystemTags(U), () => catalogue().systemTags],
-    ['getBanks', (kub) => kub.getBanks(U, D1), () => deviceContent(cloud.state, D1).banks],
-    ['getStyleBanks', (kub) => kub.getStyleBanks(U, D1), () => deviceContent(cloud.state, D1).styleBanks],
-    ['getDrumBanks', (kub) => kub.getDrumBanks(U, D1), () => deviceContent(cloud.state, D1).kitBanks],
-    ['getUserTones', (kub) => kub.getUserTones(U, D1), () => deviceContent(cloud.state, D1).userTones],
-    ['getUserStyles', (kub) => kub.getUserStyles(U, D1), () => deviceContent(cloud.state, D1).userStyles],
-    ['getUserDrums', (kub) => kub.getUserDrums(U, D1), () => deviceContent(cloud.state, D1).userKits],
+    ['getBanks', (kub) => kub.getBanks(U, D1), () => deviceContent(env.cloud.state, D1).banks],
+    ['getStyleBanks', (kub) => kub.getStyleBanks(U, D1), () => deviceContent(env.cloud.state, D1).styleBanks],
+    ['getDrumBanks', (kub) => kub.getDrumBanks(U, D1), () => deviceContent(env.cloud.state, D1).kitBanks],
+    ['getUserTones', (kub) => kub.getUserTones(U, D1), () => deviceContent(env.cloud.state, D1).userTones],
+    ['getUserStyles', (kub) => kub.getUserStyles(U, D1), () => deviceContent(env.cloud.state, D1).userStyles],
+    ['getUserDrums', (kub) => kub.getUserDrums(U, D1), () => deviceContent(env.cloud.state, D1).userKits],
   ];
 
   it.each(cases)('%s gives the whole list', async (_name, call, expected) => {
@@ -80,8 +61,8 @@ describe('ContentApiClient lists', () => {
   it('sends the bare ID token and points pack pictures at the content server', async () => {
     const kub = await client();
     const packs = (await kub.getPacks(U)) as PackRecord[];
-    expect(packs[0].imageUrls?.Product_Thumbnail_Image).toBe(`${cloud.url}cdn/Palvane/images/packs/${packs[0].packId.toLowerCase()}.png`);
-    expect(cloud.requests.at(-1)?.headers.authorization).toBe(loaded!.idToken);
+    expect(packs[0].imageUrls?.Product_Thumbnail_Image).toBe(`${env.cloud.url}cdn/Palvane/images/packs/${packs[0].packId.toLowerCase()}.png`);
+    expect(env.cloud.requests.at(-1)?.headers.authorization).toBe(env.loaded.idToken);
   });
 
   it('asks for the newest releases of each kind with its limit, newest first', async () => {
@@ -110,24 +91,24 @@ describe('ContentApiClient lists', () => {
 
   it('tries a GET five times, 500 ms apart in the app, before it gives nothing', async () => {
     const kub = await client();
-    cloud.faults.fail('GET /svc/kub/masterTones', 500, 4);
+    env.cloud.faults.fail('GET /svc/kub/masterTones', 500, 4);
     expect(await kub.getMasterTones(U)).toHaveLength(catalogue().masterTones.length);
-    cloud.faults.fail('GET /svc/kub/masterTones', 500, 5);
+    env.cloud.faults.fail('GET /svc/kub/masterTones', 500, 5);
     expect(await kub.getMasterTones(U)).toBeUndefined();
-    expect(cloud.requests.filter((request) => request.path === '/svc/kub/masterTones')).toHaveLength(10);
+    expect(env.cloud.requests.filter((request) => request.path === '/svc/kub/masterTones')).toHaveLength(10);
     expect(logged('getMasterTones failed.', 'status code 500')).toBe(true);
   });
 
   it('gives nothing and logs nothing for a reply without items', async () => {
     const kub = await client();
-    cloud.faults.malformed('GET /svc/kub/masterTones', { total: 0 });
+    env.cloud.faults.malformed('GET /svc/kub/masterTones', { total: 0 });
     expect(await kub.getMasterTones(U)).toBeUndefined();
     expect(failureLines()).toEqual([]);
   });
 
   it('counts a body of the wrong shape as a failure', async () => {
     const kub = await client();
-    cloud.faults.malformed('GET /svc/kub/devices/:deviceId/banks', { items: 'Preset' });
+    env.cloud.faults.malformed('GET /svc/kub/devices/:deviceId/banks', { items: 'Preset' });
     expect(await kub.getBanks(U, D1)).toBeUndefined();
     expect(logged('getBanks failed.', 'items is not a list')).toBe(true);
   });
@@ -156,14 +137,14 @@ describe('ContentApiClient no-record texts', () => {
 
   it.each(empty)('%s with an empty list gives nothing', async (_name, path, call, failure, noRecord) => {
     const kub = await client();
-    cloud.faults.malformed(`GET ${path}`, { items: [] });
+    env.cloud.faults.malformed(`GET ${path}`, { items: [] });
     expect(await call(kub)).toBeUndefined();
     expect(logged(failure, noRecord)).toBe(true);
   });
 
   it('getStyleCategories with an empty list under item gives nothing', async () => {
     const kub = await client();
-    cloud.faults.malformed('GET /svc/kub/categories/style', { item: [] });
+    env.cloud.faults.malformed('GET /svc/kub/categories/style', { item: [] });
     expect(await kub.getStyleCategories(U)).toBeUndefined();
     expect(logged('getCategories failed.', 'no category.')).toBe(true);
   });
@@ -181,7 +162,7 @@ describe('ContentApiClient no-record texts', () => {
 
   it('getRecommendPack without a record gives nothing', async () => {
     const kub = await client();
-    cloud.faults.malformed('GET /svc/kub/recommend/pack', {});
+    env.cloud.faults.malformed('GET /svc/kub/recommend/pack', {});
     expect(await kub.getRecommendPack()).toBeUndefined();
     expect(logged('getRecommendPack failed.', 'no recommend pack.')).toBe(true);
   });
@@ -203,9 +184,9 @@ describe('ContentApiClient likes', () => {
   });
 
   it.each([
-    ['setUserToneRate', (kub: ContentApiClient, id: string) => kub.setUserToneRate(U, D1, id, 1), () => deviceContent(cloud.state, D1).userTones],
+    ['setUserToneRate', (kub: ContentApiClient, id: string) => kub.setUserToneRate(U, D1, id, 1), () => deviceContent(env.cloud.state, D1).userTones],
     ['setMasterStyleRate', (kub: ContentApiClient, id: string) => kub.setMasterStyleRate(U, id, 1), () => catalogue().masterStyles],
-    ['setUserStyleRate', (kub: ContentApiClient, id: string) => kub.setUserStyleRate(U, D1, id, 1), () => deviceContent(cloud.state, D1).userStyles],
+    ['setUserStyleRate', (kub: ContentApiClient, id: string) => kub.setUserStyleRate(U, D1, id, 1), () => deviceContent(env.cloud.state, D1).userStyles],
   ])('%s gives the rated record', async (_name, rate, records) => {
     const kub = await client();
     const target = records()[1];
@@ -214,15 +195,15 @@ describe('ContentApiClient likes', () => {
 
   it('gives nothing when the read-back is empty', async () => {
     const kub = await client();
-    const target = deviceContent(cloud.state, D1).userTones[2];
-    cloud.faults.malformed('GET /svc/kub/devices/:d/userTones/:id', { item: {} });
+    const target = deviceContent(env.cloud.state, D1).userTones[2];
+    env.cloud.faults.malformed('GET /svc/kub/devices/:d/userTones/:id', { item: {} });
     expect(await kub.setUserToneRate(U, D1, target.contentId, 1)).toBeUndefined();
     expect(logged('setUserToneRate failed.', 'no user tone.')).toBe(true);
   });
 
   it('tries the PUT once and gives nothing when it fails', async () => {
     const kub = await client();
-    cloud.faults.fail('PUT /svc/kub/masterStyles/:id/meta', 500);
+    env.cloud.faults.fail('PUT /svc/kub/masterStyles/:id/meta', 500);
     expect(await kub.setMasterStyleRate(U, catalogue().masterStyles[0].contentId, 1)).toBeUndefined();
     expect(serviceRequests().map((request) => request.method)).toEqual(['PUT']);
     expect(logged('setMasterStyleRate failed.')).toBe(true);
@@ -248,21 +229,21 @@ describe('ContentApiClient instrument', () => {
     ['731532', '731532'],
   ])('getDeviceAttr maps pcode %s to %s', async (given, expected) => {
     const kub = await client();
-    cloud.faults.malformed('GET /svc/kub/devices/:d', { item: { deviceId: D1, pcode: given } });
+    env.cloud.faults.malformed('GET /svc/kub/devices/:d', { item: { deviceId: D1, pcode: given } });
     expect((await kub.getDeviceAttr(U, D1))?.pcode).toBe(expected);
   });
 
   it('getDeviceAttr without pcode gives nothing', async () => {
     const kub = await client();
-    cloud.faults.malformed('GET /svc/kub/devices/:d', { item: { deviceId: D1 } });
+    env.cloud.faults.malformed('GET /svc/kub/devices/:d', { item: { deviceId: D1 } });
     expect(await kub.getDeviceAttr(U, D1)).toBeUndefined();
     expect(logged('getDeviceAttr failed.')).toBe(true);
   });
 
   it('gives nothing for an instrument of another account', async () => {
     const kub = await client();
-    const other = cloud.state.addUser({ email: 'other@palvane.test', password: 'x' });
-    cloud.state.putDevice(other.id, { uuid: 'other-device', online: true, productVer: '1.00,731452A000999' });
+    const other = env.cloud.state.addUser({ email: 'other@palvane.test', password: 'x' });
+    env.cloud.state.putDevice(other.id, { uuid: 'other-device', online: true, productVer: '1.00,731452A000999' });
     expect(await kub.getBanks(U, 'other-device')).toBeUndefined();
     expect(logged('getBanks failed.', '404')).toBe(true);
   });
@@ -274,17 +255,17 @@ describe('ContentApiClient instrument', () => {
     expect(user.length).toBeGreaterThan(0);
     expect(user.every((tone) => tone.bankName === 'User')).toBe(true);
 
-    cloud.requests.length = 0;
+    env.cloud.requests.length = 0;
     await kub.getBanks(U, D1, 'A&bankName=Preset#1');
     await kub.getUserTones(U, 'x/../../y', { contentId: 'id?x=1' });
-    const [banks, tones] = cloud.requests;
+    const [banks, tones] = env.cloud.requests;
     expect(banks.query.getAll('bankName')).toEqual(['A&bankName=Preset#1']);
     expect(tones.path).toBe('/svc/kub/devices/x%2F..%2F..%2Fy/userTones/id%3Fx%3D1');
   });
 
   it('gives one record as a list with a content id', async () => {
     const kub = await client();
-    const tone = deviceContent(cloud.state, D1).userTones[4];
+    const tone = deviceContent(env.cloud.state, D1).userTones[4];
     expect(await kub.getUserTones(U, D1, { contentId: tone.contentId })).toEqual([tone]);
     expect(await kub.getMasterTones(U, 'no-such-tone')).toBeUndefined();
     expect(logged('getMasterTones failed.', 'no master tone.')).toBe(true);
@@ -297,7 +278,7 @@ describe('ContentApiClient histories and settings', () => {
     const history = (await kub.getRecentTones(U, D1))!;
     expect(history.length).toBeGreaterThan(1);
     expect(history.some((entry) => typeof entry === 'string' && JSON.parse(entry).client === 'device')).toBe(true);
-    const request = cloud.requests.at(-1)!;
+    const request = env.cloud.requests.at(-1)!;
     expect(request.query.get('max')).toBe('60');
     expect(request.query.get('client')).toBe('app');
   });
@@ -307,11 +288,11 @@ describe('ContentApiClient histories and settings', () => {
     expect(await kub.deleteRecentTones(U)).toEqual([]);
     expect(await kub.deleteRecentStyles(U)).toEqual([]);
     expect(await kub.deleteRecentDrums(U)).toEqual([]);
-    expect(deviceContent(cloud.state, D1).histories).toEqual({ tones: [], styles: [], kits: [] });
+    expect(deviceContent(env.cloud.state, D1).histories).toEqual({ tones: [], styles: [], kits: [] });
     expect(await kub.getRecentTones(U, D1)).toBeUndefined();
-    cloud.faults.malformed('DELETE /svc/kub/recentTones', {});
+    env.cloud.faults.malformed('DELETE /svc/kub/recentTones', {});
     expect(await kub.deleteRecentTones(U)).toBeUndefined();
-    cloud.faults.fail('DELETE /svc/kub/recentKits', 500);
+    env.cloud.faults.fail('DELETE /svc/kub/recentKits', 500);
     expect(await kub.deleteRecentDrums(U)).toBeUndefined();
     expect(logged('deleteRecentKits failed.')).toBe(true);
   });
@@ -322,17 +303,17 @@ describe('ContentApiClient histories and settings', () => {
     expect(await kub.getRecentTonesEnable(U)).toBe(false);
     expect(await kub.setRecentTonesEnable(U, true)).toMatchObject({ isEnabledRecentTones: true });
     expect(await kub.getRecentTonesEnable(U)).toBe(true);
-    cloud.faults.fail('PUT /svc/kub/user', 500);
+    env.cloud.faults.fail('PUT /svc/kub/user', 500);
     expect(await kub.setRecentTonesEnable(U, false)).toBeUndefined();
     expect(logged('setHistoryEnable failed.')).toBe(true);
-    expect(userSettings(cloud.state, U).isEnabledRecentTones).toBe(true);
+    expect(userSettings(env.cloud.state, U).isEnabledRecentTones).toBe(true);
   });
 
   it('announces the API version, and passes its failure on', async () => {
     const kub = await client();
     expect(await kub.setApiVer()).toMatchObject({ apiVersion: '3' });
-    expect(cloud.requests.at(-1)).toMatchObject({ method: 'PUT', path: '/svc/kub/user', body: { apiVersion: '3' } });
-    cloud.faults.fail('PUT /svc/kub/user', 503);
+    expect(env.cloud.requests.at(-1)).toMatchObject({ method: 'PUT', path: '/svc/kub/user', body: { apiVersion: '3' } });
+    env.cloud.faults.fail('PUT /svc/kub/user', 503);
     await expect(kub.setApiVer()).rejects.toMatchObject({ status: 503 });
     expect(logged('set Api ver failed.')).toBe(true);
   });
@@ -341,18 +322,17 @@ describe('ContentApiClient histories and settings', () => {
 describe('ContentApiClient before sign-in and configuration', () => {
   it('gives nothing without a valid ID token', async () => {
     const kub = await client();
-    await loaded!.credential.Credential.getInstance().clearCredentials();
+    await env.loaded.credential.Credential.getInstance().clearCredentials();
     expect(await kub.getCategories(U)).toBeUndefined();
     expect(logged('getCategories failed.', '401')).toBe(true);
   });
 
   it('fails at once, without a request, until a configuration is loaded', async () => {
-    log = captureLog();
     const { loadCore } = await import('../cloud/testing.ts');
-    loaded = (await loadCore(cloud)) as LoadedClients;
+    await env.load((cloud) => loadCore(cloud) as Promise<LoadedClients>);
     const { ContentApiClient: Client } = await import('../../src/lib/apis/kpxkub.ts');
     expect(await Client.getInstance().getSystemTags(U)).toBeUndefined();
-    expect(cloud.requests).toEqual([]);
+    expect(env.cloud.requests).toEqual([]);
     expect(logged('getSystemTags failed.')).toBe(true);
   });
 });

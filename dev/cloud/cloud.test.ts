@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestCloud } from './testing.ts';
-import type { LocalCloud } from './server.ts';
+import { describe, expect, it } from 'vitest';
+import { useTestCloud } from './testing.ts';
 import { Router } from './router.ts';
 import { CloudState, DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from './state.ts';
 import { buildStageConfig, localStageHosts } from './config.ts';
@@ -11,21 +10,10 @@ import { stages } from '../../src/lib/stageConfig.ts';
 
 const CLIENT = clientIds.dev;
 
-let cloud: LocalCloud;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.stop();
-});
-afterEach(() => {
-  cloud.faults.clear();
-  cloud.requests.length = 0;
-});
+const env = useTestCloud();
 
 async function signIn(): Promise<{ idToken: string; refreshToken: string; accessToken: string }> {
-  const reply = await fetch(`${cloud.url}kpx/client/${CLIENT}/signin`, {
+  const reply = await fetch(`${env.cloud.url}kpx/client/${CLIENT}/signin`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
@@ -59,18 +47,18 @@ describe('Router', () => {
 
 describe('the served stage files', () => {
   it.each(stages)('config%s.json points every service at this cloud', async (stage) => {
-    const reply = await fetch(`${cloud.url}cdn/Palvane/config/config${stage}.json?timestamp=1`, {
+    const reply = await fetch(`${env.cloud.url}cdn/Palvane/config/config${stage}.json?timestamp=1`, {
       headers: { origin: 'http://localhost:5173' },
     });
     expect(reply.status).toBe(200);
     expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     const config = await reply.json();
-    for (const url of Object.values(config.endpoints)) expect(url).toMatch(new RegExp(`^${cloud.url}`));
+    for (const url of Object.values(config.endpoints)) expect(url).toMatch(new RegExp(`^${env.cloud.url}`));
     expect(config.endpoints.cloudProcessing).toMatch(/\/exec\/$/);
   });
 
   it('answers a preflight for the headers the app sends', async () => {
-    const reply = await fetch(`${cloud.url}kpx/me`, {
+    const reply = await fetch(`${env.cloud.url}kpx/me`, {
       method: 'OPTIONS',
       headers: { origin: 'http://localhost:5173', 'access-control-request-headers': 'authorization' },
     });
@@ -117,16 +105,16 @@ describe('account service', () => {
     const payload = payloadOf(idToken);
     expect(payload.sub).toBe(DEMO_USER_ID);
     expect(payload.email_verified).toBe(true);
-    expect(Number(payload.exp) - Math.floor(Date.now() / 1000)).toBeLessThanOrEqual(cloud.state.idTokenLifetimeS);
-    expect((await fetch(`${cloud.url}kpx/me`, { headers: { authorization: idToken } })).status).toBe(200);
-    expect((await fetch(`${cloud.url}kpx/me`, { headers: { authorization: `Bearer ${idToken}` } })).status).toBe(401);
-    expect((await fetch(`${cloud.url}kpx/me`, { headers: { authorization: `${idToken}x` } })).status).toBe(401);
+    expect(Number(payload.exp) - Math.floor(Date.now() / 1000)).toBeLessThanOrEqual(env.cloud.state.idTokenLifetimeS);
+    expect((await fetch(`${env.cloud.url}kpx/me`, { headers: { authorization: idToken } })).status).toBe(200);
+    expect((await fetch(`${env.cloud.url}kpx/me`, { headers: { authorization: `Bearer ${idToken}` } })).status).toBe(401);
+    expect((await fetch(`${env.cloud.url}kpx/me`, { headers: { authorization: `${idToken}x` } })).status).toBe(401);
   });
 
   it('rotates the refresh token and refuses the old one', async () => {
     const { refreshToken } = await signIn();
     const refresh = (token: string) =>
-      fetch(`${cloud.url}kpx/client/${CLIENT}/tokens/refresh`, { method: 'POST', body: JSON.stringify({ token }) });
+      fetch(`${env.cloud.url}kpx/client/${CLIENT}/tokens/refresh`, { method: 'POST', body: JSON.stringify({ token }) });
     const first = await refresh(refreshToken);
     const renewed = await first.json();
     expect(renewed.refreshToken).not.toBe(refreshToken);
@@ -139,40 +127,40 @@ describe('account service', () => {
     ['an unknown client', { email: DEMO_EMAIL, password: DEMO_PASSWORD }, 'x'.repeat(5), 404],
     ['no password', { email: DEMO_EMAIL }, CLIENT, 400],
   ])('refuses %s', async (_name, body, client, status) => {
-    const reply = await fetch(`${cloud.url}kpx/client/${client}/signin`, { method: 'POST', body: JSON.stringify(body) });
+    const reply = await fetch(`${env.cloud.url}kpx/client/${client}/signin`, { method: 'POST', body: JSON.stringify(body) });
     expect(reply.status).toBe(status);
   });
 });
 
 describe('fault injection', () => {
-  const me = async (token: string) => (await fetch(`${cloud.url}kpx/me`, { headers: { authorization: token } })).status;
+  const me = async (token: string) => (await fetch(`${env.cloud.url}kpx/me`, { headers: { authorization: token } })).status;
 
   it('fails the next requests to a path the given number of times, then answers again', async () => {
     const { idToken } = await signIn();
-    cloud.faults.fail('/kpx/me', 503, 2);
+    env.cloud.faults.fail('/kpx/me', 503, 2);
     expect([await me(idToken), await me(idToken), await me(idToken)]).toEqual([503, 503, 200]);
   });
 
   it('takes a method in front of the pattern', async () => {
     const { idToken } = await signIn();
-    cloud.faults.fail('POST /kpx/me', 500);
+    env.cloud.faults.fail('POST /kpx/me', 500);
     expect(await me(idToken)).toBe(200);
-    expect(cloud.faults.pending()).toBe(1);
+    expect(env.cloud.faults.pending()).toBe(1);
   });
 
   it('answers late, answers the wrong shape, and drops the connection', async () => {
     const { idToken } = await signIn();
-    cloud.faults.delay('/kpx/me', 150);
+    env.cloud.faults.delay('/kpx/me', 150);
     const started = Date.now();
     expect(await me(idToken)).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
 
-    cloud.faults.malformed('/kpx/me', '<html>oops</html>');
-    const reply = await fetch(`${cloud.url}kpx/me`, { headers: { authorization: idToken } });
+    env.cloud.faults.malformed('/kpx/me', '<html>oops</html>');
+    const reply = await fetch(`${env.cloud.url}kpx/me`, { headers: { authorization: idToken } });
     expect(await reply.text()).toBe('<html>oops</html>');
 
-    cloud.faults.disconnect('/kpx/me');
-    await expect(fetch(`${cloud.url}kpx/me`, { headers: { authorization: idToken } })).rejects.toThrow();
+    env.cloud.faults.disconnect('/kpx/me');
+    await expect(fetch(`${env.cloud.url}kpx/me`, { headers: { authorization: idToken } })).rejects.toThrow();
   });
 });
 

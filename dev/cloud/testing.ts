@@ -1,6 +1,6 @@
 // For Node tests: a local cloud on a free port and fresh instances of the app's core singletons
 // pointed at it. Call from a test file (it uses vitest's module registry and env stubs).
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from './server.ts';
 import { installStandInShell, type StandInShell, type StandInShellOptions } from '../shell/standInShell.ts';
 
@@ -63,11 +63,78 @@ export async function startTestCloud(options: LocalCloudOptions = {}): Promise<L
   return startLocalCloud({ port: 0, broker: false, ...options });
 }
 
+export interface CapturedLog {
+  lines: () => string[];
+  restore: () => void;
+}
+
 /** Every console line the Log wrote while the spy was on, as text. */
-export function captureLog(): { lines: () => string[]; restore: () => void } {
+export function captureLog(): CapturedLog {
   const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return {
     lines: () => spy.mock.calls.map((args) => args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join('\t')),
     restore: () => spy.mockRestore(),
+  };
+}
+
+export interface TestCloud<T extends LoadedCore = LoadedCore> {
+  /** The file's cloud: started before its first test, stopped after its last. */
+  readonly cloud: LocalCloud;
+  /** The current test's log, captured from its `load` on. */
+  readonly log: CapturedLog;
+  /** What the current test's `load` gave. */
+  readonly loaded: T;
+  /** Captures the log, then loads fresh singletons with `loader`; both are undone after the test. */
+  load<L extends T>(loader: (cloud: LocalCloud) => Promise<L>): Promise<L>;
+}
+
+/**
+ * One cloud for the test file, and after each test the clean-up every client test needs: faults
+ * and the request record cleared, the loaded singletons unloaded, the log restored. `prepare`
+ * runs once the cloud is up. A file's own `afterEach` runs before this one.
+ */
+export function useTestCloud<T extends LoadedCore = LoadedCore>(prepare?: (cloud: LocalCloud) => void): TestCloud<T> {
+  let cloud: LocalCloud | undefined;
+  let log: CapturedLog | undefined;
+  let loaded: T | undefined;
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    prepare?.(cloud);
+  });
+  afterAll(async () => {
+    await cloud?.stop();
+  });
+  afterEach(() => {
+    if (cloud) {
+      cloud.faults.clear();
+      cloud.requests.length = 0;
+    }
+    unloadCore(loaded);
+    loaded = undefined;
+    log?.restore();
+    log = undefined;
+  });
+  const started = (): LocalCloud => {
+    if (!cloud) throw new Error('the test cloud is up only inside tests and hooks');
+    return cloud;
+  };
+  return {
+    get cloud() {
+      return started();
+    },
+    get log() {
+      if (!log) throw new Error('no log captured: the test has not loaded');
+      return log;
+    },
+    get loaded() {
+      if (!loaded) throw new Error('nothing loaded in this test');
+      return loaded;
+    },
+    async load<L extends T>(loader: (cloud: LocalCloud) => Promise<L>): Promise<L> {
+      log = captureLog();
+      const result = await loader(started());
+      loaded = result;
+      return result;
+    },
   };
 }

@@ -1,15 +1,14 @@
 // The MQTT client against the local broker over a real WebSocket.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   DEMO_USER_ID,
   credentialRequests,
   loadIotCore,
   sleep,
-  startIotCloud,
+  useIotCloud,
   unloadIotCore,
   until,
   userFilter,
-  type IotCloud,
   type IotCore,
 } from './iotFixture.ts';
 import { captureLog } from '../cloud/testing.ts';
@@ -17,19 +16,10 @@ import { captureLog } from '../cloud/testing.ts';
 const DEVICE = '8a61f0d2-3c4b-4e8f-9a10-6b2d4c8e0a01';
 const BASE = `kpxiot/${DEMO_USER_ID}/${DEVICE}`;
 
-let env: IotCloud;
+const env = useIotCloud();
 let loaded: IotCore;
 
-beforeAll(async () => {
-  env = await startIotCloud();
-});
-afterAll(async () => {
-  await env.cloud.stop();
-});
 beforeEach(async () => {
-  env.broker.clear();
-  env.broker.instruments.reset();
-  env.cloud.faults.clear();
   loaded = await loadIotCore(env.cloud);
 });
 afterEach(() => {

@@ -1,6 +1,6 @@
 // For the MQTT tests: a local cloud with the device registry and the broker, and fresh app
 // singletons signed in as the demo user.
-import { vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { loadCore, startTestCloud, unloadCore, type LoadedCore } from '../cloud/testing.ts';
 import { attachBroker, type LocalBroker } from '../cloud/broker.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../cloud/state.ts';
@@ -18,6 +18,38 @@ export async function startIotCloud(): Promise<IotCloud> {
   const cloud = await startTestCloud();
   const broker = await attachBroker(cloud);
   return { cloud, broker };
+}
+
+/**
+ * One cloud and broker for the test file. Before each test (and before the file's own
+ * `beforeEach`) the broker drops what it holds, the instruments reset and no fault is left set.
+ */
+export function useIotCloud(): IotCloud {
+  let started: IotCloud | undefined;
+  beforeAll(async () => {
+    started = await startIotCloud();
+  });
+  afterAll(async () => {
+    await started?.cloud.stop();
+  });
+  const running = (): IotCloud => {
+    if (!started) throw new Error('the test cloud is up only inside tests and hooks');
+    return started;
+  };
+  beforeEach(() => {
+    const { broker, cloud } = running();
+    broker.clear();
+    broker.instruments.reset();
+    cloud.faults.clear();
+  });
+  return {
+    get cloud() {
+      return running().cloud;
+    },
+    get broker() {
+      return running().broker;
+    },
+  };
 }
 
 export interface IotCore {

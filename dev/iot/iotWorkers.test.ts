@@ -1,24 +1,15 @@
 // The MQTT task and connection workers on a real store, against the local broker.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../cloud/testing.ts';
-import { DEMO_USER_ID, loadIotApp, sleep, startIotCloud, unloadIotCore, until, userFilter, type IotApp, type IotCloud } from './iotFixture.ts';
+import { DEMO_USER_ID, loadIotApp, sleep, useIotCloud, unloadIotCore, until, userFilter, type IotApp } from './iotFixture.ts';
 
 const DEVICE = '8a61f0d2-3c4b-4e8f-9a10-6b2d4c8e0a01';
 const BASE = `kpxiot/${DEMO_USER_ID}/${DEVICE}`;
 
-let env: IotCloud;
+const env = useIotCloud();
 let app: IotApp;
 
-beforeAll(async () => {
-  env = await startIotCloud();
-});
-afterAll(async () => {
-  await env.cloud.stop();
-});
 beforeEach(async () => {
-  env.broker.clear();
-  env.broker.instruments.reset();
-  env.cloud.faults.clear();
   app = await loadIotApp(env.cloud);
   app.workers.iotRestartSettings.checkIntervalMs = 20;
   app.signInStore();

@@ -1,8 +1,8 @@
 // The message router on a real store: which topic reaches which handler and what each puts,
 // and one load result followed end to end from the emulated instrument to the snackbar.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../cloud/testing.ts';
-import { DEMO_USER_ID, loadIotApp, startIotCloud, unloadIotCore, until, type IotApp, type IotCloud } from './iotFixture.ts';
+import { DEMO_USER_ID, loadIotApp, useIotCloud, unloadIotCore, until, type IotApp } from './iotFixture.ts';
 import type { AppAction } from '../../src/state/actions.ts';
 import type { ContentRecord } from '../../src/lib/apis/records.ts';
 
@@ -11,7 +11,7 @@ const OTHER = '8a61f0d2-3c4b-4e8f-9a10-6b2d4c8e0a02';
 const BASE = `kpxiot/${DEMO_USER_ID}/${CURRENT}`;
 const OTHER_BASE = `kpxiot/${DEMO_USER_ID}/${OTHER}`;
 
-let env: IotCloud;
+const env = useIotCloud();
 let app: IotApp;
 let translate: (key: string) => string;
 
@@ -19,15 +19,7 @@ const userTone: ContentRecord = { contentId: 'ut-1', name: 'User Piano', content
 const userStyle: ContentRecord = { contentId: 'us-1', name: 'User Pop', contentType: 'kstyle', contentAddress: 7 };
 const userKit: ContentRecord = { contentId: 'uk-1', name: 'User Kit', contentType: 'rhythmXJKit', drumAddress: 12 };
 
-beforeAll(async () => {
-  env = await startIotCloud();
-});
-afterAll(async () => {
-  await env.cloud.stop();
-});
 beforeEach(async () => {
-  env.broker.clear();
-  env.broker.instruments.reset();
   app = await loadIotApp(env.cloud);
   ({ translate } = await import('../../src/i18n/i18n.ts'));
   app.signInStore();
