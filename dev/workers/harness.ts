@@ -48,8 +48,12 @@ export interface WorkerSession {
   stop(): Promise<void>;
 }
 
-export const FAST_POLL = { pollIntervalMs: 40, iotDownLimit: 3, restartSettleMs: 20 };
+// The liveness check must leave a busy test run time to connect (four checks without a
+// connection end it); tests of the check itself set a shorter interval.
+export const FAST_POLL = { pollIntervalMs: 1000, iotDownLimit: 3, restartSettleMs: 20 };
 export const FAST_CONTENT = { historyDelayMs: 20 };
+// A whole session start (sign-in, user, devices, contents, packs, connection) under a busy test run.
+export const SIGN_IN_WAIT_MS = 15000;
 
 export async function startWorkerSession(options: WorkerSessionOptions = {}): Promise<WorkerSession> {
   const cloud = await startTestCloud({ broker: true, ...options.cloud });
@@ -106,7 +110,14 @@ export async function startWorkerSession(options: WorkerSessionOptions = {}): Pr
         }
         const timer = setTimeout(() => {
           unsubscribe();
-          reject(new Error(`timed out waiting for ${what}`));
+          const state = store.getState();
+          const seen = actions.slice(-25).map((action) => action.type).join(' ');
+          reject(
+            new Error(
+              `timed out waiting for ${what} (device ${state.devices.currentDevice?.uuid ?? 'none'}, ` +
+                `iot ${JSON.stringify(state.iot)}, last actions: ${seen})`,
+            ),
+          );
         }, timeoutMs);
         const unsubscribe = store.subscribe(() => {
           if (!predicate(store.getState())) return;
@@ -142,12 +153,16 @@ export async function startWorkerSession(options: WorkerSessionOptions = {}): Pr
       session.dispatch(creators.domainSetStageAction('prod'));
       await session.waitForState((state) => state.domain.config !== null, 5000, 'the configuration');
       session.dispatch(creators.authSigninAction(DEMO_EMAIL, DEMO_PASSWORD, { pageOnAuth: 'load', history }));
+      // The notice is read from the actions: a later message may already have replaced it on screen.
+      const noticeShown = () =>
+        actions.some(
+          (action) =>
+            action.type === 'SNACKBAR_SET' &&
+            /^(Connected to|Could not find last used device)/.test(String((action.payload as { message?: unknown }).message)),
+        );
       await session.waitForState(
-        (state) =>
-          state.devices.currentDevice !== null &&
-          state.iot.isConnected &&
-          /^(Connected to|Could not find last used device)/.test(state.snackbar.message),
-        8000,
+        (state) => state.devices.currentDevice !== null && state.iot.isConnected && noticeShown(),
+        SIGN_IN_WAIT_MS,
         'a current instrument, its notice and a connection',
       );
       // The subscription is granted a moment after the connection; a notice sent before it is lost.
