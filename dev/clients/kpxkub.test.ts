@@ -290,11 +290,28 @@ describe('ContentApiClient histories and settings', () => {
     expect(await kub.deleteRecentDrums(U)).toEqual([]);
     expect(deviceContent(env.cloud.state, D1).histories).toEqual({ tones: [], styles: [], kits: [] });
     expect(await kub.getRecentTones(U, D1)).toBeUndefined();
-    env.cloud.faults.malformed('DELETE /svc/kub/recentTones', {});
-    expect(await kub.deleteRecentTones(U)).toBeUndefined();
     env.cloud.faults.fail('DELETE /svc/kub/recentKits', 500);
     expect(await kub.deleteRecentDrums(U)).toBeUndefined();
     expect(logged('deleteRecentKits failed.')).toBe(true);
+  });
+
+  // The history worker tells a cleared history from a failed deletion by "something" against "nothing".
+  it.each([
+    ['a record without items', 200, {}, []],
+    ['an empty body', 204, '', []],
+    ['items it holds', 200, { items: ['kept'] }, ['kept']],
+  ])('a 2xx deletion reply with %s gives a list', async (_case, status, body, expected) => {
+    const kub = await client();
+    env.cloud.faults.malformed('DELETE /svc/kub/recentStyles', body, 1, status);
+    expect(await kub.deleteRecentStyles(U)).toEqual(expected);
+    expect(failureLines()).toEqual([]);
+  });
+
+  it('a deletion reply whose items is not a list is a failure', async () => {
+    const kub = await client();
+    env.cloud.faults.malformed('DELETE /svc/kub/recentTones', { items: 'none' });
+    expect(await kub.deleteRecentTones(U)).toBeUndefined();
+    expect(logged('deleteRecentTones failed.', 'items is not a list')).toBe(true);
   });
 
   it('switches the history and reads the switch back', async () => {

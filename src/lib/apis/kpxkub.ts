@@ -283,11 +283,17 @@ export class ContentApiClient extends ApiClient {
     );
   }
 
+  /**
+   * A 2xx reply means the history is gone: without `items` it gives an empty list, so that
+   * nothing stays reserved for a failed deletion.
+   */
   private deleteRecent(key: ContentPathKey, failureText: string): Promise<unknown[] | undefined> {
     return this.quietly(failureText, async () => {
       const { data } = await this.delete(this.path(key));
       const items = replyOf(data).items;
-      return Array.isArray(items) ? items : undefined;
+      if (items === undefined) return [];
+      if (!Array.isArray(items)) throw new Error('items is not a list');
+      return items;
     });
   }
 
