@@ -22,7 +22,7 @@ export function CheckboxRow({ content, name, checked, onChange, small, className
       style={style}
       sx={{ marginLeft: 0, marginRight: 0, color: 'primary.main' }}
       label={
-        <Typography variant={small ? 'body2' : 'body1'} component="span" sx={{ paddingLeft: small ? '5px' : '8px' }}>
+        <Typography variant={small ? 'body2' : 'body1'} component="span">
           {content}
         </Typography>
       }
@@ -33,7 +33,7 @@ export function CheckboxRow({ content, name, checked, onChange, small, className
           onChange={onChange}
           color="primary"
           icon={<CheckBoxBlankIcon sx={{ fontSize: boxSize }} />}
-          sx={{ padding: '5px', '& .MuiSvgIcon-root': { fontSize: boxSize } }}
+          sx={{ padding: small ? '5px' : '5px 8px 5px 5px', '& .MuiSvgIcon-root': { fontSize: boxSize } }}
         />
       }
     />

@@ -197,13 +197,16 @@ describe('sign-in form', () => {
     expect(view.dispatched).toEqual([]);
   });
 
-  it('a pair differing only in letter case signs in with the texts as typed', () => {
+  it.each([
+    ['letter case', 'Korvel-dev', 'open sesame'],
+    ['blanks', ' korvel-dev ', ' Open Sesame'],
+  ])('a pair differing only in %s signs in with the texts as typed', (_diff, email, password) => {
     const view = renderInShell(<Signin />, { path: '/signin' });
-    fill('Korvel-dev', ' Open Sesame');
+    fill(email, password);
     expect(view.dispatched).toHaveLength(1);
     expect(view.dispatched[0]).toMatchObject({
       type: 'AUTH_SIGNIN',
-      payload: { email: 'Korvel-dev', password: ' Open Sesame' },
+      payload: { email, password },
       meta: { pageOnAuth: 'load', history: view.history },
     });
     expect(view.history.location.pathname).toBe('/signin');

@@ -53,6 +53,19 @@ describe('bottom bar', () => {
     );
   });
 
+  it('draws the selected entry, its SearchIcon too, in #C9C9C9 and the others in #666666', () => {
+    renderInShell(<NavigationBar />, { path: '/search' });
+    const entries = [...document.querySelectorAll<HTMLElement>('#navigation a')];
+    expect(entries.map((entry) => getComputedStyle(entry).color)).toEqual([
+      'rgb(102, 102, 102)',
+      'rgb(201, 201, 201)',
+      'rgb(102, 102, 102)',
+    ]);
+    const searchIcon = entries[1].querySelector('svg')!;
+    expect(searchIcon.getAttribute('viewBox')).toBe('0 0 24 24');
+    expect(getComputedStyle(searchIcon).fill).toBe('rgb(201, 201, 201)');
+  });
+
   it('is hidden on the developer page, which keeps only the bottom inset', () => {
     renderInShell(<NavigationBar />, { path: '/settingDev' });
     expect(document.getElementById('navigation')).toBeNull();

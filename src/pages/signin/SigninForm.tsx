@@ -63,7 +63,8 @@ export function SigninForm() {
       <TextField
         label={t('Email')}
         name="email"
-        type="email"
+        // A text field with the e-mail keyboard: an "email" input trims blanks, and the texts go on as typed.
+        type="text"
         autoComplete="username"
         value={email}
         onChange={(event) => setEmail(event.target.value)}
