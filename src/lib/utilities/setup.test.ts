@@ -284,6 +284,16 @@ describe('link', () => {
     expect(ble.connectACalls).toEqual([['a', 'KORVEL']]);
   });
 
+  it('inside the shell reports the device that the transport opened', async () => {
+    await loadEngine('Mozilla/5.0 tovik/1.0');
+    vi.useFakeTimers();
+    engine.bleConnect('a', 'KORVEL');
+    ble.callbacks.opened?.({ id: 'a', name: 'KORVEL-1F', rssi: -41 });
+    vi.advanceTimersByTime(setup.setupTimings.OPEN_DELAY_MS);
+    expect(ble.writes).toEqual([{ address: ADDR_WIFI_STATE, data: [1] }]);
+    expect(events).toEqual([{ type: 'bleConnected', param: { id: 'a', name: 'KORVEL-1F', rssi: -41 } }]);
+  });
+
   it('writes the state query 500 ms after the open, then reports the link', async () => {
     vi.useFakeTimers();
     setup.setupTimings.OPEN_DELAY_MS = 500;
@@ -336,12 +346,14 @@ describe('link', () => {
     expect(logLines.some((l) => l.includes(text) && l.includes('no adapter'))).toBe(true);
   });
 
-  it('inside the shell a failing scan is logged as a scan failure', async () => {
+  it('inside the shell a failing scan or link is logged and swallowed', async () => {
     await loadEngine('x tovik');
     ble.failNext = new Error('no permission');
     engine.bleScan();
-    engine.bleConnect('a', 'b');
     expect(logLines.some((l) => l.includes('ble scan failed') && l.includes('no permission'))).toBe(true);
+    ble.failNext = new Error('no such device');
+    expect(() => engine.bleConnect('a', 'b')).not.toThrow();
+    expect(logLines.some((l) => l.includes('ble connection failed') && l.includes('no such device'))).toBe(true);
   });
 
   it('passes wifiScan and changeMtu failures on', () => {

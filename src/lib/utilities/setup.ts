@@ -455,6 +455,7 @@ export class DeviceSetupEngine {
       return false;
     }
     let keyStream: Uint8Array | undefined;
+    let secret: Uint8Array | undefined;
     try {
       const curve = { name: 'ECDH', namedCurve: 'P-256' };
       const pair = (await crypto.subtle.generateKey(curve, false, ['deriveBits'])) as CryptoKeyPair;
@@ -464,7 +465,7 @@ export class DeviceSetupEngine {
       this.write(ADDR_PUBKEY_Y, _4x2(HEX(raw.subarray(33, 65))));
       const { X, Y } = await this.waitDeviceKey();
       const deviceKey = await crypto.subtle.importKey('raw', new Uint8Array(_8x1('04' + X + Y)), curve, false, []);
-      const secret = new Uint8Array(await crypto.subtle.deriveBits({ name: 'ECDH', public: deviceKey }, pair.privateKey, 256));
+      secret = new Uint8Array(await crypto.subtle.deriveBits({ name: 'ECDH', public: deviceKey }, pair.privateKey, 256));
       keyStream = await deriveKeyStream(secret);
       secret.fill(0);
       this.write(ADDR_WIFI_SECURITY, security);
@@ -477,6 +478,8 @@ export class DeviceSetupEngine {
       this.event(eventTypes.wifiConnectedError, asError(error));
       return false;
     } finally {
+      // Also when the derivation fails part way.
+      secret?.fill(0);
       keyStream?.fill(0);
     }
   }
