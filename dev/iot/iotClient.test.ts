@@ -108,16 +108,26 @@ describe('replacing a connection', () => {
     expect(loaded.iot.connection).toBeNull();
   });
 
-  it('an ended connection speaks no more: end gives one iotClosed and its own late close is ignored', async () => {
+  it('an ended connection speaks no more: end gives one iotClosed and its own late close is only logged', async () => {
     await connected();
     await loaded.iot.subscribe(userFilter());
-    loaded.iot.end();
-    expect(loaded.iot.topics).toEqual([]);
-    await sleep(300);
-    expect(ofType('iotClosed')).toHaveLength(1);
-    expect(ofType('iotError')).toHaveLength(0);
-    expect(env.broker.admitted).toHaveLength(1);
-    await until(() => env.broker.connectedClients().length === 0, 2000, 'the broker to see the close');
+    const log = captureLog();
+    try {
+      loaded.iot.end();
+      expect(loaded.iot.topics).toEqual([]);
+      await sleep(300);
+      expect(ofType('iotClosed')).toHaveLength(1);
+      expect(ofType('iotError')).toHaveLength(0);
+      expect(env.broker.admitted).toHaveLength(1);
+      await until(() => env.broker.connectedClients().length === 0, 2000, 'the broker to see the close');
+      const lines = log.lines();
+      for (const text of ['iot end.', 'iot closed on purpose', 'iot end']) {
+        expect(lines.some((line) => line === `lib/apis/iot\t${text}`)).toBe(true);
+      }
+      expect(lines.some((line) => line.includes('iot closed by accident'))).toBe(false);
+    } finally {
+      log.restore();
+    }
   });
 
   it('an end while the attempt waits for credentials abandons it; the next start really connects', async () => {

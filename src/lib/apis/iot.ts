@@ -251,8 +251,12 @@ export class Iot {
       Log.write(TAG, 'iot connected');
     });
     connection.on('close', () => {
-      if (!held()) return;
       Log.write(TAG, 'iot closed');
+      if (!held()) {
+        // The client let this connection go (an end or a replacement) and has acted on it already.
+        Log.write(TAG, 'iot closed on purpose');
+        return;
+      }
       Log.write(TAG, 'iot closed by accident');
       void this.reconnect().then((replaced) => {
         if (replaced) return;
@@ -287,8 +291,8 @@ export class Iot {
       this.event(iotEventTypes.iotOffline);
       Log.write(TAG, 'iot offline');
     });
+    // The platform reports an end only after the client ended the connection, when it is no longer held.
     connection.on('end', () => {
-      if (!held()) return;
       Log.write(TAG, 'iot end');
     });
   }
