@@ -1,6 +1,7 @@
 import Alert, { type AlertProps } from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Snackbar from '@mui/material/Snackbar';
+import { useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { snackbarSetAction } from '../../state/actions';
 import { selectSnackbar } from '../../state/sliceQueries';
@@ -39,6 +40,12 @@ const { padding } = layout.container;
 export function SnackbarView() {
   const snackbar = useSelector(selectSnackbar);
   const dispatch = useDispatch();
+  // Workers close a message and show the next in one turn, so the view may never see it closed:
+  // each message shown gets its own view, and with it its own full time.
+  const shown = useRef({ record: snackbar, count: 0 });
+  if (shown.current.record !== snackbar) {
+    shown.current = { record: snackbar, count: shown.current.count + (snackbar.open ? 1 : 0) };
+  }
   const severity = snackbar.type === 'success' ? 'success' : 'error';
   const placement = {
     left: `calc(${padding.left} + 8px)`,
@@ -48,6 +55,7 @@ export function SnackbarView() {
   };
   return (
     <Snackbar
+      key={shown.current.count}
       open={snackbar.open}
       autoHideDuration={snackbar.duration > 0 ? snackbar.duration : null}
       onClose={(_event, reason) => {

@@ -271,4 +271,26 @@ describe('snackbar', () => {
       vi.useRealTimers();
     }
   });
+
+  it('gives a message that replaces an open one its own full time', () => {
+    vi.useFakeTimers();
+    try {
+      const view = renderInShell(<SnackbarView />, {
+        prepare: (store) => store.dispatch(snackbarSetAction(true, 'Connecting to device now. Please wait a moment.', 5000, 'error')),
+      });
+      act(() => vi.advanceTimersByTime(4000));
+      // A worker closes the open message and shows the next one in the same turn.
+      act(() => {
+        view.store.dispatch(snackbarSetAction());
+        view.store.dispatch(snackbarSetAction(true, 'Tone loaded successfully.', 5000, 'success'));
+      });
+      act(() => vi.advanceTimersByTime(4000));
+      expect(view.store.getState().snackbar).toMatchObject({ open: true, message: 'Tone loaded successfully.' });
+      expect(screen.getByText('Tone loaded successfully.')).toBeTruthy();
+      act(() => vi.advanceTimersByTime(1100));
+      expect(view.store.getState().snackbar).toMatchObject({ open: false, message: 'Tone loaded successfully.' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
