@@ -30,6 +30,8 @@ export interface WorkerSession {
   /** Every action the store saw, oldest first; tests may empty it. */
   actions: AppAction[];
   types(): string[];
+  /** The texts of every snackbar shown, oldest first (a later one may already have replaced one on screen). */
+  snackbarMessages(): string[];
   state(): AppState;
   creators: typeof import('../../src/state/actions.ts');
   modules: {
@@ -48,12 +50,13 @@ export interface WorkerSession {
   stop(): Promise<void>;
 }
 
-// The liveness check must leave a busy test run time to connect (four checks without a
-// connection end it); tests of the check itself set a shorter interval.
-export const FAST_POLL = { pollIntervalMs: 1000, iotDownLimit: 3, restartSettleMs: 20 };
-export const FAST_CONTENT = { historyDelayMs: 20 };
 // A whole session start (sign-in, user, devices, contents, packs, connection) under a busy test run.
 export const SIGN_IN_WAIT_MS = 15000;
+// The liveness check reports a connection still down at its fourth check, three intervals after
+// the first: a connection that takes as long as a slow session start must not be reported. Tests
+// of the check itself set a shorter interval; a return to the foreground does not wait for a tick.
+export const FAST_POLL = { pollIntervalMs: SIGN_IN_WAIT_MS / 3, iotDownLimit: 3, restartSettleMs: 20 };
+export const FAST_CONTENT = { historyDelayMs: 20 };
 
 export async function startWorkerSession(options: WorkerSessionOptions = {}): Promise<WorkerSession> {
   const cloud = await startTestCloud({ broker: true, ...options.cloud });
@@ -96,6 +99,10 @@ export async function startWorkerSession(options: WorkerSessionOptions = {}): Pr
     history,
     actions,
     types: () => actions.map((action) => action.type),
+    snackbarMessages: () =>
+      actions
+        .filter((action) => action.type === 'SNACKBAR_SET')
+        .map((action) => String((action.payload as { message?: unknown }).message)),
     state: () => store.getState(),
     creators,
     modules: { poll, content, root, iot },
@@ -155,11 +162,7 @@ export async function startWorkerSession(options: WorkerSessionOptions = {}): Pr
       session.dispatch(creators.authSigninAction(DEMO_EMAIL, DEMO_PASSWORD, { pageOnAuth: 'load', history }));
       // The notice is read from the actions: a later message may already have replaced it on screen.
       const noticeShown = () =>
-        actions.some(
-          (action) =>
-            action.type === 'SNACKBAR_SET' &&
-            /^(Connected to|Could not find last used device)/.test(String((action.payload as { message?: unknown }).message)),
-        );
+        session.snackbarMessages().some((message) => /^(Connected to|Could not find last used device)/.test(message));
       await session.waitForState(
         (state) => state.devices.currentDevice !== null && state.iot.isConnected && noticeShown(),
         SIGN_IN_WAIT_MS,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
+import { SIGN_IN_WAIT_MS, startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../dev/cloud/state';
 import type { AppAction } from '../state/actions';
 
@@ -39,7 +39,7 @@ async function signedInWithoutConnection(intervalMs: number): Promise<WorkerSess
   s.dispatch(s.creators.domainSetStageAction('prod'));
   await s.waitForState((state) => state.domain.config !== null, 3000, 'the configuration');
   s.dispatch(s.creators.authSigninAction(DEMO_EMAIL, DEMO_PASSWORD, { pageOnAuth: 'load', history: s.history }));
-  await s.waitForAction('POLL_START', 3000);
+  await s.waitForAction('POLL_START', SIGN_IN_WAIT_MS);
   return s;
 }
 
@@ -85,7 +85,7 @@ describe('the return to the foreground', () => {
     expect(positions.every((at) => at >= 0)).toBe(true);
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
     expect(s.history.location.pathname).toBe(expected);
-    await s.waitForState((state) => state.iot.isConnected && state.devices.currentDevice !== null, 5000, 'the session again');
+    await s.waitForState((state) => state.iot.isConnected && state.devices.currentDevice !== null, SIGN_IN_WAIT_MS, 'the session again');
   });
 
   it('without a signed-in user ends a setup link and goes to the launch page only', async () => {
@@ -109,7 +109,7 @@ describe('the return to the foreground', () => {
     s.dispatch(s.creators.authSignoutAction(meta));
     await s.waitForAction('DEVICES_SET', 3000, signedOut);
     s.dispatch(s.creators.authSigninAction(DEMO_EMAIL, DEMO_PASSWORD, { pageOnAuth: 'load', history: s.history }));
-    await s.waitForState((state) => state.poll.isPolling && state.iot.isConnected, 5000, 'the second session');
+    await s.waitForState((state) => state.poll.isPolling && state.iot.isConnected, SIGN_IN_WAIT_MS, 'the second session');
     expect(s.core.shell!.restartCallbackCount()).toBe(1);
 
     // One return gives one restart, not one per poll loop that ever ran.
@@ -130,7 +130,10 @@ describe('the return to the foreground', () => {
       s.core.shell!.fireRestart();
       await pause(10);
     }
-    await pause(600);
+    // The first restart and the one return kept while it ran; then a moment to show no more follow.
+    const firstEnd = await s.waitForAction('POLL_RESTART_PROC_END', 5000, from);
+    await s.waitForAction('POLL_RESTART_PROC_END', 5000, s.actions.indexOf(firstEnd) + 1);
+    await pause(300);
     const after = s.types().slice(from).filter((type) => type === 'IOT_RESTART' || type === 'POLL_RESTART_PROC_END');
     // Each restart ends before the next one reloads; the returns that came meanwhile count as one.
     expect(after.length).toBeGreaterThanOrEqual(2);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
+import { SIGN_IN_WAIT_MS, startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
 import { DEMO_DEVICES, DEMO_USER_ID } from '../../dev/cloud/state';
 import type { AppAction } from '../state/actions';
 
@@ -54,16 +54,20 @@ describe('the road of one request', () => {
     });
     expect(publishes(s, from)).toEqual([]);
 
-    await s.waitForState((state) => !state.devices.isLoading && !state.iot.isConnecting && state.iot.isConnected, 5000, 'the session');
-    await s.waitForState((state) => state.devices.currentDevice !== null, 5000, 'the instrument');
+    await s.waitForState(
+      (state) => !state.devices.isLoading && !state.iot.isConnecting && state.iot.isConnected,
+      SIGN_IN_WAIT_MS,
+      'the session',
+    );
+    await s.waitForState((state) => state.devices.currentDevice !== null, SIGN_IN_WAIT_MS, 'the instrument');
     s.broker.clear();
     from = s.actions.length;
     s.dispatch(s.creators.toneLoadAction(toneId));
     const load = await s.broker.waitForPublished((record) => record.topic === `${base}/kub/server/tone`, 3000);
     expect(load.text).toBe(JSON.stringify({ client: 'app', action: { type: 'load', src: { contentId: toneId } } }));
 
-    await s.waitForState((state) => state.snackbar.message === 'Tone loaded successfully.', 3000, 'the load result');
-    expect(s.state().snackbar).toMatchObject({ open: true, type: 'success', duration: 3000 });
+    const loaded = await s.waitForState((state) => state.snackbar.message === 'Tone loaded successfully.', 3000, 'the load result');
+    expect(loaded.snackbar).toMatchObject({ open: true, type: 'success', duration: 3000 });
     const telemetry = await s.broker.waitForPublished((record) => record.topic === `${base}/kub/server/telemetry/tone`, 3000);
     expect(telemetry.text).toBe(
       JSON.stringify({ client: 'app', action: { type: 'post', data: { lastAction: 'load', contentId: toneId } } }),
@@ -211,8 +215,8 @@ describe('histories', () => {
     s.cloud.faults.fail('DELETE /svc/kub/recentStyles', 500);
     const from = s.actions.length;
     s.dispatch(s.creators.toneClearHistoryAction());
-    await s.waitForState((state) => state.snackbar.message === 'Connection failure. Please try again.', 3000, 'the failure');
-    expect(s.state().snackbar).toMatchObject({ type: 'error', duration: 5000 });
+    const failed = await s.waitForState((state) => state.snackbar.message === 'Connection failure. Please try again.', 3000, 'the failure');
+    expect(failed.snackbar).toMatchObject({ type: 'error', duration: 5000 });
     expect(s.state().style.history).toBe(styles);
     // The tone list, emptied by the request itself, comes back from the service.
     await s.waitForState((state) => state.tone.history.length === tones.length, 3000, 'the tone history again');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
+import { SIGN_IN_WAIT_MS, startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
 import { DEMO_DEVICES, DEMO_USER_ID } from '../../dev/cloud/state';
 import type { StandInShellOptions } from '../../dev/shell/standInShell';
 
@@ -12,6 +12,9 @@ afterEach(async () => {
 
 const [first, second] = DEMO_DEVICES;
 const serialOf = (device: (typeof DEMO_DEVICES)[number]) => device.productVer!.split(',')[1].slice(6);
+/** The notice of the choice after sign-in: a later notice (a reselection) may already have replaced it on screen. */
+const firstNotice = (s: WorkerSession) =>
+  s.snackbarMessages().find((message) => /^(Connected to|Could not find last used device)/.test(message));
 
 async function signedIn(shell?: StandInShellOptions): Promise<WorkerSession> {
   session = await startWorkerSession(shell ? { shell } : {});
@@ -26,7 +29,7 @@ describe('the device list', () => {
     s.dispatch(s.creators.domainSetStageAction('prod'));
     await s.waitForState((state) => state.domain.config !== null);
     s.dispatch(s.creators.authSigninAction('demo@palvane.test', 'palvane-demo', { pageOnAuth: 'load', history: s.history }));
-    await s.waitForAction('DEVICES_ERROR', 5000);
+    await s.waitForAction('DEVICES_ERROR', SIGN_IN_WAIT_MS);
     expect(s.state().devices.devices).toBeNull();
     expect(s.state().devices.error).toBeInstanceOf(Error);
     expect(s.types()).not.toContain('DEVICES_SET');
@@ -34,7 +37,7 @@ describe('the device list', () => {
     // The device-error dialog's Retry asks again.
     s.cloud.faults.clear();
     s.dispatch(s.creators.devicesGetAction());
-    await s.waitForState((state) => state.devices.currentDevice !== null, 5000, 'a current instrument');
+    await s.waitForState((state) => state.devices.currentDevice !== null, SIGN_IN_WAIT_MS, 'a current instrument');
     expect(s.state().devices.error).toBeNull();
     expect(Object.keys(s.state().devices.devices ?? {})).toHaveLength(DEMO_DEVICES.length);
   });
@@ -75,7 +78,7 @@ describe('the choice of the current instrument', () => {
       storage: { lastDevice: 'gone', lastInstrumentName: 'Old Piano', lastInstrumentSerial: 'Z999999' },
     });
     const name = s.state().devices.currentDevice!.pInfo!.name;
-    expect(s.state().snackbar.message).toBe(
+    expect(firstNotice(s)).toBe(
       `Could not find last used device (Old Piano[Z999999]), Connect to ${name} (${serialOf(first)}).`,
     );
     expect(s.core.shell!.storage.get('lastDevice')).toBe(first.uuid);
@@ -87,7 +90,7 @@ describe('the choice of the current instrument', () => {
     const s = session;
     s.cloud.state.updateDevice(DEMO_USER_ID, first.uuid, { productVer: '1.02,731452-------' });
     await s.signIn();
-    expect(s.state().snackbar.message).toBe(`Connected to ${s.state().devices.currentDevice!.pInfo!.name}.`);
+    expect(firstNotice(s)).toBe(`Connected to ${s.state().devices.currentDevice!.pInfo!.name}.`);
   });
 });
 

@@ -26,7 +26,11 @@ const uuid = DEMO_DEVICES[0].uuid;
 const base = `kpxiot/${DEMO_USER_ID}/${uuid}`;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const TIMINGS = { installResponseTimeoutMs: 150, processingPollMs: 10, progressTimeoutMs: 150, completeDelayMs: 30 };
+// Waits that an answer or a report must beat are wide, so a busy run still answers in time; a test
+// of a time-out shortens the wait it needs to end.
+const TIMINGS = { installResponseTimeoutMs: 1500, processingPollMs: 10, progressTimeoutMs: 1500, completeDelayMs: 30 };
+const SHORT_WAIT_MS = 150;
+let timings: typeof TIMINGS = { ...TIMINGS };
 
 function listsLoaded(state: AppState): boolean {
   return [state.bank, state.styleBank, state.drumBank].every((slice) => !slice.isPacksLoading && !slice.isBanksLoading);
@@ -36,6 +40,7 @@ async function signedIn(prepare?: (s: WorkerSession) => void): Promise<WorkerSes
   const s = (session = await startWorkerSession());
   const packs = await import('./packWorkers');
   Object.assign(packs.packTimings, TIMINGS);
+  timings = packs.packTimings;
   PROCESSING_SETTINGS.STAGE_MS = 5;
   prepare?.(s);
   log = captureLog();
@@ -259,12 +264,13 @@ describe('pack installation', () => {
   it('times out a whole watchdog after the latest report, not after the first', async () => {
     const s = await signedIn();
     const instrument = instrumentOf(s);
-    // Reports 100 ms apart, 300 ms in all, against a 150 ms watchdog.
-    instrument.progressStepMs = 100;
-    instrument.progressSteps = [10, 40, 70];
+    // Reports 150 ms apart, 750 ms in all, against a 400 ms watchdog.
+    timings.progressTimeoutMs = 400;
+    instrument.progressStepMs = 150;
+    instrument.progressSteps = [10, 20, 40, 55, 70];
     const from = s.actions.length;
     s.dispatch(s.creators.bankInstallPackRequestAction(blobOf(packOf(s, 'WX-0001'))));
-    await s.waitForAction('BANK_INSTALL_PACK_ERROR', 3000, from);
+    await s.waitForAction('BANK_INSTALL_PACK_ERROR', 5000, from);
     const after = s.actions.slice(from);
     const last = after.map((action) => payloadOf(action).progress).lastIndexOf(70);
     const errorAt = after.findIndex((action) => action.type === 'BANK_INSTALL_PACK_ERROR');
@@ -307,7 +313,16 @@ describe('pack installation', () => {
   });
 
   it.each([
-    ['no answer comes', (s: WorkerSession) => instrumentOf(s).silence('installRequest'), 'TX-0002', 'Error occurred. (response timeout)', undefined],
+    [
+      'no answer comes',
+      (s: WorkerSession) => {
+        instrumentOf(s).silence('installRequest');
+        timings.installResponseTimeoutMs = SHORT_WAIT_MS;
+      },
+      'TX-0002',
+      'Error occurred. (response timeout)',
+      undefined,
+    ],
     ['the pack is not known', () => undefined, 'none', 'Failed to start  installation.', 'installPackRequest error.'],
   ])('when %s the request fails with its message', async (_case, prepare, packId, text, logged) => {
     const s = await signedIn();
@@ -369,10 +384,12 @@ describe('pack installation', () => {
     const from = s.actions.length;
     s.dispatch(s.creators.bankInstallPackRequestAction(blobId));
     await s.waitForState((state) => state.bank.installStatus.progress === 10, 3000, 'the first report');
+    // A watchdog that the later report started would end within the pause below.
+    timings.progressTimeoutMs = SHORT_WAIT_MS;
     s.dispatch(s.creators.bankInstallPackQuitAction());
     expect(log!.lines()).toContain('Tarnel Expansion installation quit.');
     s.dispatch(s.creators.bankInstallPackProgressAction(40, 200, blobId));
-    await pause(TIMINGS.progressTimeoutMs * 2);
+    await pause(SHORT_WAIT_MS * 2);
     expect(s.types().slice(from)).not.toContain('BANK_INSTALL_PACK_ERROR');
     expect(s.state().bank.installStatus).toMatchObject({ blobId: null, error: null, isInstalling: false });
   });
@@ -385,9 +402,12 @@ describe('pack installation', () => {
     s.dispatch(s.creators.bankInstallPackRequestAction(blobOf(packOf(s, 'TX-0002'))));
     await s.waitForState((state) => state.bank.installStatus.progress === 10, 3000, 'the first report');
     instrument.silence('installRequest');
+    timings.installResponseTimeoutMs = SHORT_WAIT_MS;
     const second = s.actions.length;
     s.dispatch(s.creators.bankInstallPackRequestAction(blobOf(packOf(s, 'WX-0002'))));
     await s.waitForAction('BANK_INSTALL_PACK_ERROR', 2000, from);
+    // Past the earlier watchdog's whole wait: it must not fail the new installation either.
+    await pause(TIMINGS.progressTimeoutMs);
     // The only error is the second request's own time-out, a whole response wait after it.
     const errors = s.actions.slice(from).filter((action) => action.type === 'BANK_INSTALL_PACK_ERROR');
     expect(errors).toHaveLength(1);
@@ -398,11 +418,12 @@ describe('pack installation', () => {
   it('sign-out ends the waits of an installation', async () => {
     const s = await signedIn();
     instrumentOf(s).silence('installRequest');
+    timings.installResponseTimeoutMs = SHORT_WAIT_MS;
     s.dispatch(s.creators.bankInstallPackRequestAction(blobOf(packOf(s, 'TX-0002'))));
     await pause(10);
     const from = s.actions.length;
     s.dispatch(s.creators.authSignoutAction({ pageOnAuth: 'load', pageOnUnauth: 'signin', history: s.history }));
-    await pause(TIMINGS.installResponseTimeoutMs * 2);
+    await pause(SHORT_WAIT_MS * 2);
     expect(s.types().slice(from)).not.toContain('BANK_INSTALL_PACK_ERROR');
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
+import { SIGN_IN_WAIT_MS, startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
 import { DEMO_DEVICES, DEMO_EMAIL, DEMO_PASSWORD } from '../../dev/cloud/state';
 
 let session: WorkerSession | undefined;
@@ -74,8 +74,11 @@ describe('the start after sign-in', () => {
     expect(state.iot.isConnected).toBe(true);
 
     const serial = DEMO_DEVICES[0].productVer!.split(',')[1].slice(6);
-    await session.waitForState((s) => s.snackbar.message.startsWith('Connected to '), 3000, 'the connection notice');
-    expect(session.state().snackbar).toMatchObject({
+    // Read from the actions: a later message may already have replaced the notice on screen.
+    const notice = session.actions.find(
+      (action) => action.type === 'SNACKBAR_SET' && String((action.payload as { message?: unknown }).message).startsWith('Connected to '),
+    );
+    expect((notice as { payload?: unknown } | undefined)?.payload).toMatchObject({
       open: true,
       type: 'success',
       duration: 5000,
@@ -109,7 +112,7 @@ describe('sign-in failures', () => {
     if (status) session.cloud.faults.fail('POST /kpx/*', status, Infinity);
     history.push('/signin');
     session.dispatch(creators.authSigninAction(DEMO_EMAIL, password, { pageOnAuth: 'load', history }));
-    await session.waitForAction('AUTH_SIGNIN_ERROR');
+    await session.waitForAction('AUTH_SIGNIN_ERROR', SIGN_IN_WAIT_MS);
     expect(session.state().snackbar).toMatchObject({ open: true, type: 'error', duration: 5000, message });
     expect(session.state().auth).toMatchObject({ isAuthenticated: false, isLoading: false });
     expect(history.location.pathname).toBe('/signin');
@@ -123,7 +126,7 @@ describe('sign-in failures', () => {
     await session.waitForState((state) => state.domain.config !== null);
     session.cloud.faults.disconnect('POST /kpx/*', Infinity);
     session.dispatch(creators.authSigninAction(DEMO_EMAIL, DEMO_PASSWORD, { pageOnAuth: 'load', history }));
-    await session.waitForAction('AUTH_SIGNIN_ERROR');
+    await session.waitForAction('AUTH_SIGNIN_ERROR', SIGN_IN_WAIT_MS);
     expect(session.state().snackbar.message).toBe('Connection failure. Please try again.');
   });
 

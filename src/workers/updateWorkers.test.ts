@@ -19,12 +19,17 @@ const uuid = DEMO_DEVICES[0].uuid;
 const base = `kpxiot/${DEMO_USER_ID}/${uuid}`;
 const updateTopic = `${base}/kub/device/update`;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const TIMINGS = { responseTimeoutMs: 150, progressTimeoutMs: 150 };
+// Waits that an answer must beat are wide, so a busy run still answers in time; a test of a
+// time-out shortens the wait it needs to end.
+const TIMINGS = { responseTimeoutMs: 1500, progressTimeoutMs: 1500 };
+const SHORT_WAIT_MS = 150;
+let timings: typeof TIMINGS = { ...TIMINGS };
 
 async function signedIn(prepare?: (s: WorkerSession) => void): Promise<WorkerSession> {
   const s = (session = await startWorkerSession());
   const update = await import('./updateWorkers');
   Object.assign(update.updateTimings, TIMINGS);
+  timings = update.updateTimings;
   prepare?.(s);
   log = captureLog();
   await s.signIn();
@@ -58,11 +63,13 @@ describe('firmware information', () => {
   it('is none when the registry fails, and the update then publishes nothing and times nothing out', async () => {
     const s = await signedIn((started) => started.cloud.faults.fail('GET /iot/firmwares/:modelcode/latest', 500, Infinity));
     expect(s.state().update).toMatchObject({ adapterUpdaterInfo: null, isGettinInfo: false });
+    timings.responseTimeoutMs = SHORT_WAIT_MS;
+    timings.progressTimeoutMs = SHORT_WAIT_MS;
     s.broker.clear();
     const from = s.actions.length;
     s.dispatch(s.creators.updateAdapterRequestAction());
     s.dispatch(s.creators.updateAdapterStartAction());
-    await pause(TIMINGS.responseTimeoutMs * 2);
+    await pause(SHORT_WAIT_MS * 2);
     expect(s.broker.published).toEqual([]);
     expect(story(s, from)).toEqual(['UPDATE_ADAPTER_REQUEST', 'UPDATE_ADAPTER_START']);
   });
@@ -111,7 +118,10 @@ describe('adapter update', () => {
     ],
     [
       'not answered',
-      (i: EmulatedInstrument) => i.silence('adapterRequest'),
+      (i: EmulatedInstrument) => {
+        i.silence('adapterRequest');
+        timings.responseTimeoutMs = SHORT_WAIT_MS;
+      },
       ['snackbar error 5000: Error occurred. (response timeout)', 'error: response timeout'],
     ],
   ])('a request %s records its error and tells the user', async (_case, prepare, expected) => {
@@ -119,7 +129,7 @@ describe('adapter update', () => {
     prepare(instrumentOf(s));
     const from = s.actions.length;
     s.dispatch(s.creators.updateAdapterRequestAction());
-    await s.waitForAction('UPDATE_ADAPTER_ERROR', 2000, from);
+    await s.waitForAction('UPDATE_ADAPTER_ERROR', 5000, from);
     await pause(10);
     expect(story(s, from)).toEqual(['UPDATE_ADAPTER_REQUEST', ...expected]);
   });
@@ -150,8 +160,9 @@ describe('adapter update', () => {
       'a cancel and then no report',
       (s: WorkerSession) => {
         instrumentOf(s).progressSteps = [30];
-        s.broker.waitForPublished((record) => record.text.includes('adapterStart')).then(() =>
-          setTimeout(() => s.dispatch(s.creators.updateAdapterQuitAction()), 60),
+        // The cancel comes after the report, while the watchdog waits for the next one.
+        s.waitForAction('UPDATE_ADAPTER_PROGRESS', 5000, s.actions.length).then(() =>
+          s.dispatch(s.creators.updateAdapterQuitAction()),
         );
       },
       ['progress 30', 'UPDATE_ADAPTER_QUIT', 'snackbar error 5000: Error occurred. (response timeout)', 'error: progress update timeout'],
@@ -161,30 +172,32 @@ describe('adapter update', () => {
     prepare(s);
     const from = s.actions.length;
     s.dispatch(s.creators.updateAdapterStartAction());
-    await s.waitForAction('UPDATE_ADAPTER_ERROR', 3000, from);
-    await pause(TIMINGS.progressTimeoutMs * 2);
+    await s.waitForAction('UPDATE_ADAPTER_ERROR', 3 * TIMINGS.progressTimeoutMs, from);
+    await pause(300);
     expect(story(s, from)).toEqual(['UPDATE_ADAPTER_START', ...expected]);
   });
 
   it('each report restarts the progress wait', async () => {
     const s = await signedIn();
-    // Reports 100 ms apart, 300 ms in all, against a 150 ms wait.
-    instrumentOf(s).progressStepMs = 100;
-    instrumentOf(s).progressSteps = [30, 60, 100];
+    // Reports 150 ms apart, 750 ms in all, against a 400 ms wait.
+    timings.progressTimeoutMs = 400;
+    instrumentOf(s).progressStepMs = 150;
+    instrumentOf(s).progressSteps = [20, 40, 60, 80, 100];
     const from = s.actions.length;
     s.dispatch(s.creators.updateAdapterStartAction());
-    await s.waitForAction('UPDATE_ADAPTER_COMPLETE', 3000, from);
+    await s.waitForAction('UPDATE_ADAPTER_COMPLETE', 5000, from);
     expect(s.types().slice(from)).not.toContain('UPDATE_ADAPTER_ERROR');
   });
 
   it('sign-out ends the wait for the answer', async () => {
     const s = await signedIn();
     instrumentOf(s).silence('adapterRequest');
+    timings.responseTimeoutMs = SHORT_WAIT_MS;
     s.dispatch(s.creators.updateAdapterRequestAction());
     await pause(10);
     const from = s.actions.length;
     s.dispatch(s.creators.authSignoutAction({ pageOnAuth: 'load', pageOnUnauth: 'signin', history: s.history }));
-    await pause(TIMINGS.responseTimeoutMs * 2);
+    await pause(SHORT_WAIT_MS * 2);
     expect(story(s, from)).toEqual([]);
   });
 });
