@@ -66,6 +66,21 @@ describe('setup slice', () => {
     expect(next.ble).toEqual({ devices: [], connectedDevice: null, isConnecting: true, isRegistering: true, isRegistered: false });
   });
 
+  const found = { id: 'x', name: 'X' };
+  const linked = [a.setupStartAction(), a.setupDeviceFoundAction(found), a.setupBleConnectAction('x', 'X'), a.setupBleConnectedAction(found)];
+
+  it.each([
+    ['a start forgets the last registered uuid', [a.setupRegisteredAction('old'), a.setupStartAction()], { isProcesssing: true, uuid: null }],
+    ['connecting drops the link and the registration', [...linked, a.setupRegisteredAction('reg-1'), a.setupBleConnectAction('x', 'X')], { uuid: 'reg-1', ble: { devices: [found], connectedDevice: null, isConnecting: true, isRegistered: false } }],
+    ['the link comes up', linked, { ble: { devices: [found], connectedDevice: found, isConnecting: false } }],
+    ['registering', [...linked, a.setupRegisterAction()], { ble: { isRegistering: true, isRegistered: false } }],
+    ['registered', [...linked, a.setupRegisterAction(), a.setupRegisteredAction('reg-1')], { uuid: 'reg-1', ble: { isRegistering: false, isRegistered: true } }],
+    ['a lost link resets the Bluetooth side only', [...linked, a.setupRegisteredAction('reg-1'), a.setupWifiConnectAction(1, 'Net', 'pw'), a.setupBleDisconnectedAction()], { isProcesssing: true, uuid: 'reg-1', ble: initialSetupState.ble, wifi: { selectedAp: 'Net', isConnecting: true } }],
+    ['the device left the network', [a.setupWifiConnectAction(1, 'Net', 'pw'), a.setupWifiConnectedAction(), a.setupWifiDisconnectedAction()], { wifi: { isConnecting: false, isConnected: false } }],
+  ])('ble and flow: %s', (_name, actions, expected) => {
+    expect(reduce(setupReducer, actions)).toMatchObject(expected);
+  });
+
   it('changes only the current MTU', () => {
     const next = reduce(setupReducer, [a.setupMtuSetAction({ min: 23, max: 512, current: 185 }), a.setupMtuChangeAction(247)]);
     expect(next.wifi.mtuInfo).toEqual({ min: 23, max: 512, current: 247 });
