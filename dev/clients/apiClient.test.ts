@@ -151,6 +151,18 @@ describe('token refresh before a request', () => {
     expect(env.log.lines().some((line) => line.startsWith('lib/apis/apiClient\trefresh error '))).toBe(true);
   });
 
+  it('sends the refreshed token on the retries after the attempt that refreshed it', async () => {
+    const { client, credential } = await makeClient();
+    const idToken = tokenWith(5);
+    await signInTokens(credential, idToken);
+    env.cloud.faults.fail('GET /kpx/me', 503, 1);
+    await client.get('me');
+    const mes = servicePaths().filter((r) => r.path === '/kpx/me');
+    expect(mes).toHaveLength(2);
+    expect(credential.getIdToken()).not.toBe(idToken);
+    expect(mes.map((r) => r.headers.authorization)).toEqual([credential.getIdToken(), credential.getIdToken()]);
+  });
+
   it('keeps an Authorization header the caller set', async () => {
     const { client, credential } = await makeClient();
     await signInTokens(credential, tokenWith(3600));

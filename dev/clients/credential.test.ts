@@ -96,6 +96,16 @@ describe('Credential.refresh', () => {
     expect(refreshRequests()).toHaveLength(2);
   });
 
+  it('gives up on an account service that does not answer', async () => {
+    const credential = await signedIn();
+    env.loaded.credential.credentialSettings.REQUEST_TIMEOUT_MS = 100;
+    env.cloud.faults.delay(REFRESH_PATH, 1000, Infinity);
+    const started = Date.now();
+    await expect(credential.refresh()).rejects.toThrow('HTTP exchange failed');
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(refreshRequests()).toHaveLength(5);
+  });
+
   it('fails at once without a configuration', async () => {
     const core = await env.load(loadCore);
     const credential = core.credential.Credential.getInstance();
@@ -141,6 +151,21 @@ describe('Credential storage', () => {
     await credential.refresh();
     expect(credential.getIdToken()).not.toBe('');
     expect(env.cloud.state.isRefreshTokenLive(tokens.refreshToken)).toBe(false);
+  });
+
+  it.each([
+    ['without the marker', 'Mozilla/5.0 (Linux; Android 14) Mobile'],
+    ['with the marker only at its start', 'tovik Mozilla/5.0 (Linux; Android 14) Mobile'],
+  ])('with a bridge but a user agent %s never touches storage', async (_name, userAgent) => {
+    const stored = standInEncipher(JSON.stringify({ refreshToken: 'stored-elsewhere' }));
+    const credential = await signedIn({ shell: { userAgent, storage: { tokens: stored } } });
+    const shell = env.loaded.shell!;
+    const inMemory = await credential.getRefreshToken();
+    expect(inMemory).not.toBe('stored-elsewhere');
+    await credential.refresh();
+    await credential.clearCredentials();
+    expect(shell.storage.get('tokens')).toBe(stored);
+    expect(await credential.getRefreshToken()).toBe('');
   });
 
   it('falls back to the token in memory when the stored value does not decipher', async () => {

@@ -98,6 +98,18 @@ describe('Environment outside the shell', () => {
     expect(seen.map((s) => s.clientId)).toEqual([clientIds.prod]);
   });
 
+  it('logs the failure of a load that a later request overtook, and still ends on the later stage', async () => {
+    const core = await env.load(loadCore);
+    const environment = core.environment.Environment.getInstance();
+    env.cloud.faults.delay('/cdn/Palvane/config/configdev.json', 200);
+    env.cloud.faults.fail('/cdn/Palvane/config/configdev.json', 503);
+    const first = environment.setStage('dev');
+    const prod = await environment.setStage('prod');
+    expect(await first).toBe(prod);
+    expect(environment.stage).toBe('prod');
+    expect(env.log.lines().some((line) => line.startsWith('Get config file failed'))).toBe(true);
+  });
+
   it('lets a request for the stage being loaded share that load', async () => {
     const core = await env.load(loadCore);
     const environment = core.environment.Environment.getInstance();
@@ -161,6 +173,21 @@ describe('Environment inside the shell', () => {
     // The launch page asking for the same stage shares or reuses that load.
     await environment.setStage(loaded as 'prod');
     expect(configRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    ['without the marker', 'Mozilla/5.0 (Linux; Android 14) Mobile'],
+    ['with the marker only at its start', 'tovik Mozilla/5.0 (Linux; Android 14) Mobile'],
+  ])('with a bridge but a user agent %s reads and loads nothing', async (_name, userAgent) => {
+    const core = await env.load((cloud) => loadCore(cloud, {
+      shell: { userAgent, storage: { stage: 'dev' }, versionName: '2.4.0', osAndLang: { os: 'ios' } },
+    }));
+    const environment = core.environment.Environment.getInstance();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(environment.getVersion()).toBe('');
+    expect(environment.getOS()).toBeNull();
+    expect(environment.stage).toBeNull();
+    expect(configRequests()).toEqual([]);
   });
 
   it('stores each newly loaded stage', async () => {

@@ -148,10 +148,10 @@ export class Environment {
       });
       config = checkConfig(reply.data);
     } catch (error) {
-      if (this.latest !== request) return this.outcomeOfLatest();
-      this.latest = this.stage ? { stage: this.stage, result: Promise.resolve(this.config) } : null;
       // The error's own JSON would carry the request's headers; its kind and status suffice.
       Log.write('Get config file failed', messageOf(error), errorSummary(error));
+      if (this.latest !== request) return this.outcomeOfLatest();
+      this.latest = this.stage ? { stage: this.stage, result: Promise.resolve(this.config) } : null;
       throw error;
     }
     if (this.latest !== request) return this.outcomeOfLatest();

@@ -231,7 +231,7 @@ export class ApiClient {
     if (!this.getBaseUrl() && !isAbsoluteUrl(path)) {
       throw new ApiRequestError('no configuration loaded: the service has no base URL');
     }
-    return this.putAuthHeader(path, { timeout: apiClientSettings.REQUEST_TIMEOUT_MS, ...settings });
+    return { timeout: apiClientSettings.REQUEST_TIMEOUT_MS, ...settings };
   }
 
   private send(verb: 'get' | 'post' | 'put' | 'delete' | 'patch', path: string, body: unknown, settings: RequestSettings) {
@@ -256,7 +256,8 @@ export class ApiClient {
     let lastError: unknown;
     for (let attempt = 1; attempt <= apiClientSettings.RETRY_MAX; attempt++) {
       try {
-        const reply = await this.send(verb, path, body, prepared);
+        // Each attempt takes the ID token held now: an earlier attempt may have refreshed it.
+        const reply = await this.send(verb, path, body, this.putAuthHeader(path, prepared));
         return this.createSuccessPromise(reply.data as T);
       } catch (error) {
         lastError = error;
@@ -272,7 +273,7 @@ export class ApiClient {
 
   private async once<T>(verb: 'put' | 'delete' | 'patch', path: string, body: unknown, settings: RequestSettings): Promise<ApiResult<T>> {
     try {
-      const reply = await this.send(verb, path, body, this.prepare(path, settings));
+      const reply = await this.send(verb, path, body, this.putAuthHeader(path, this.prepare(path, settings)));
       return this.createSuccessPromise(reply.data as T);
     } catch (error) {
       if (verb === 'delete') Log.write(TAG, 'delete failed: ', pathForLog(path), messageOf(error));
