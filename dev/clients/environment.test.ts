@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadCore, type LoadedCore, useTestCloud } from '../cloud/testing.ts';
 import { clientIds } from '../../src/lib/buildSettings.ts';
 import type { StageConfig } from '../../src/lib/stageConfig.ts';
@@ -196,5 +196,28 @@ describe('Environment inside the shell', () => {
     await environment.setStage('uat');
     expect(core.shell!.storage.get('stage')).toBe('uat');
     expect(environment.stage).toBe('uat');
+  });
+});
+
+describe('Environment.openManual', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['en', '/', 'file:///data/app/www%20root/html/index.html#/settings', '/data/app/www root/html/manual/Palvane_Manual_en.pdf'],
+    ['ja', '\\', 'file:///storage/app/html/page.html', '\\storage\\app\\html\\manual\\Palvane_Manual_ja.pdf'],
+  ])('in %s, with the separator %s, opens the manual beside %s', async (lang, separator, href, path) => {
+    const core = await env.load((cloud) => loadCore(cloud, { shell: { storage: { settingLanguage: lang } } }));
+    core.shell!.bridge.fs!.separator = () => separator;
+    vi.stubGlobal('window', { location: { href } });
+    core.environment.Environment.getInstance().openManual();
+    expect(core.shell!.recorded.exec).toEqual([path]);
+  });
+
+  it('does nothing without the bridge', async () => {
+    const core = await env.load(loadCore);
+    vi.stubGlobal('window', { location: { href: 'file:///data/html/index.html' } });
+    expect(() => core.environment.Environment.getInstance().openManual()).not.toThrow();
   });
 });
