@@ -2,6 +2,7 @@ import { all, call, delay, put, select, takeEvery, takeLatest } from 'redux-saga
 import type { SagaIterator } from 'redux-saga';
 import { actionTypes } from '../state/actionTypes';
 import {
+  type AppAction,
   drumSetHistoryAction,
   drumSetMasterDrumsAction,
   drumSetUserDrumsAction,
@@ -347,7 +348,17 @@ export function* fetchRecentTonesEnable(): SagaIterator {
 
 // Ratings.
 
-export function* setToneRate(action: AnyPayloadAction): SagaIterator {
+interface RatedKind {
+  master: (state: AppState) => Record<string, ContentRecord>;
+  user: (state: AppState) => Record<string, ContentRecord>;
+  rateMaster: (content: ContentApiClient, userId: string, contentId: string, rate: number) => Promise<ContentRecord | undefined>;
+  rateUser: (content: ContentApiClient, userId: string, uuid: string, contentId: string, rate: number) => Promise<ContentRecord | undefined>;
+  notFound: string;
+  update: (contentId: string, record: ContentRecord) => AppAction;
+}
+
+// A like goes to the catalogue's record or to the instrument's, whichever holds the id.
+function* setContentRate(kind: RatedKind, action: AnyPayloadAction): SagaIterator {
   try {
     const { contentId, rate } = action.payload as { contentId: string; rate: number };
     const state: AppState = yield select();
@@ -356,38 +367,38 @@ export function* setToneRate(action: AnyPayloadAction): SagaIterator {
     const userId = requireUserId(state);
     const content = ContentApiClient.getInstance();
     let rated: ContentRecord | undefined;
-    if (hasEntry(state.tone.masterTones, contentId)) {
-      rated = yield call([content, content.setMasterToneRate], userId, contentId, rate);
-    } else if (hasEntry(state.tone.userTones, contentId)) {
-      rated = yield call([content, content.setUserToneRate], userId, uuid, contentId, rate);
+    if (hasEntry(kind.master(state), contentId)) {
+      rated = yield call(kind.rateMaster, content, userId, contentId, rate);
+    } else if (hasEntry(kind.user(state), contentId)) {
+      rated = yield call(kind.rateUser, content, userId, uuid, contentId, rate);
     }
-    if (!rated) throw new Error('tone not found');
-    yield put(toneUpdateAction(contentId, rated));
+    if (!rated) throw new Error(kind.notFound);
+    yield put(kind.update(contentId, rated));
   } catch (error) {
     Log.write('setRate error', errorMessage(error));
   }
 }
 
-export function* setStyleRate(action: AnyPayloadAction): SagaIterator {
-  try {
-    const { contentId, rate } = action.payload as { contentId: string; rate: number };
-    const state: AppState = yield select();
-    const uuid = state.devices.currentDevice?.uuid;
-    if (!uuid) throw new Error('no current device.');
-    const userId = requireUserId(state);
-    const content = ContentApiClient.getInstance();
-    let rated: ContentRecord | undefined;
-    if (hasEntry(state.style.masterStyles, contentId)) {
-      rated = yield call([content, content.setMasterStyleRate], userId, contentId, rate);
-    } else if (hasEntry(state.style.userStyles, contentId)) {
-      rated = yield call([content, content.setUserStyleRate], userId, uuid, contentId, rate);
-    }
-    if (!rated) throw new Error('style not found');
-    yield put(styleUpdateAction(contentId, rated));
-  } catch (error) {
-    Log.write('setRate error', errorMessage(error));
-  }
-}
+const ratedTone: RatedKind = {
+  master: (state) => state.tone.masterTones,
+  user: (state) => state.tone.userTones,
+  rateMaster: (content, userId, contentId, rate) => content.setMasterToneRate(userId, contentId, rate),
+  rateUser: (content, userId, uuid, contentId, rate) => content.setUserToneRate(userId, uuid, contentId, rate),
+  notFound: 'tone not found',
+  update: toneUpdateAction,
+};
+
+const ratedStyle: RatedKind = {
+  master: (state) => state.style.masterStyles,
+  user: (state) => state.style.userStyles,
+  rateMaster: (content, userId, contentId, rate) => content.setMasterStyleRate(userId, contentId, rate),
+  rateUser: (content, userId, uuid, contentId, rate) => content.setUserStyleRate(userId, uuid, contentId, rate),
+  notFound: 'style not found',
+  update: styleUpdateAction,
+};
+
+export const setToneRate = (action: AnyPayloadAction) => setContentRate(ratedTone, action);
+export const setStyleRate = (action: AnyPayloadAction) => setContentRate(ratedStyle, action);
 
 /** A kit's like stays in the app: the service keeps no rating for kits. */
 export function* setDrumRate(action: AnyPayloadAction): SagaIterator {
