@@ -5,7 +5,8 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..');
-export const E2E_DIST_DIR = resolve(ROOT, 'dist-e2e');
+// E2E_DIST_DIR lets several checkouts' runs share one tree without overwriting each other's build.
+export const E2E_DIST_DIR = resolve(ROOT, process.env.E2E_DIST_DIR ?? 'dist-e2e');
 const VITE_BIN = resolve(ROOT, 'node_modules/vite/bin/vite.js');
 
 /** The local-cloud build into `outDir` (an absolute path). */
