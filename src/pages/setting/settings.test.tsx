@@ -10,9 +10,11 @@ import { domainSetConfigAction, userSetAction } from '../../state/actions';
 import { renderInShell, types } from '../../components/shell/testShell';
 import { Setting } from './Setting';
 import { SettingDev } from './SettingDev';
-import { developerAccess } from './developerAccess';
-import { isDeveloperBuildEnv } from './developerAccess';
+import { developerAccess, isDeveloperBuildEnv } from './developerAccess';
 import { privacyPolicyUrl } from './settingLinks';
+
+// The app's log lines (the clients' start-up lines among them) stay out of a passing run.
+vi.hoisted(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
 const config = {
   externalLinks: {
