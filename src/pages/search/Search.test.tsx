@@ -135,13 +135,13 @@ describe('result area', () => {
 
 describe('tab bar', () => {
   const tabNames = () => screen.queryAllByRole('tab').map((tab) => tab.textContent);
-  it.each([
+  it.each<[string, DeviceRecord | null, Partial<DeviceAttr> | null, string[]]>([
     ['no instrument', null, null, ['Tone', 'Style', 'Kit']],
     ['attributes not loaded', device, null, []],
     ['styles only', device, { extraContentTypes: ['kstyle'] }, ['Tone', 'Style']],
     ['styles and kits', device, { extraContentTypes: ['kstyle', 'rhythmXJKit'] }, ['Tone', 'Style', 'Kit']],
     ['kits without styles', device, { extraContentTypes: ['rhythmXJKit'] }, []],
-  ] as const)('%s', (_name, current, attr, expected) => {
+  ])('%s', (_name, current, attr, expected) => {
     renderSearch(current ? withDevice(attr) : undefined);
     expect(tabNames()).toEqual(expected);
   });
