@@ -6,68 +6,21 @@ import { renderInShell } from './shell/testShell';
 import { ContentItemList } from './ContentItemList';
 import { gridShape, indicatorPlace } from './ListFrame';
 import type { ListEntry } from './ListEntry';
+import { drawnKeys, placeInPage, placeOnScreen, resetListStage, scrollWindow, setWindow } from './listTestSupport';
 import { searchSetCompactAction } from '../state/actions';
 
 const entries = (count: number): ListEntry[] =>
   Array.from({ length: count }, (_, index) => ({ key: String(index), primaryText: `Tone ${index}`, secondaryText: 'Bank' }));
 
-const drawnKeys = (within: ParentNode = document) =>
-  Array.from(within.querySelectorAll('[data-row-key]')).map((row) => row.getAttribute('data-row-key'));
-
-function setWindow(width: number, height: number) {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
-  Object.defineProperty(window, 'innerHeight', { configurable: true, writable: true, value: height });
-  window.matchMedia = ((query: string) => {
-    const min = Number(/min-width:\s*([\d.]+)px/.exec(query)?.[1] ?? NaN);
-    return {
-      matches: width >= min,
-      media: query,
-      onchange: null,
-      addListener: () => {},
-      removeListener: () => {},
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      dispatchEvent: () => false,
-    } as MediaQueryList;
-  }) as typeof window.matchMedia;
-}
-
-function scrollWindow(y: number) {
-  // jsdom's page has no height; the virtualiser takes offsets past the page's end for overscroll.
-  Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 1e6 });
-  Object.defineProperty(window, 'scrollY', { configurable: true, writable: true, value: y });
-  act(() => {
-    window.dispatchEvent(new Event('scroll'));
-  });
-}
-
-/** jsdom lays nothing out: elements matching a selector stand `top` px down the page, moving with the window. */
-const placements = new Map<string, number>();
-const originalRect = Element.prototype.getBoundingClientRect;
-function placeInPage(selector: string, top: number) {
-  placements.set(selector, top);
-  Element.prototype.getBoundingClientRect = function (this: Element) {
-    for (const [placed, at] of placements) {
-      if (!this.matches(placed)) continue;
-      const y = at - window.scrollY;
-      return { top: y, y, bottom: y, left: 0, x: 0, right: 0, width: 0, height: 0, toJSON: () => ({}) } as DOMRect;
-    }
-    return originalRect.call(this);
-  };
-}
-
 beforeEach(() => {
   document.body.innerHTML = '';
-  setWindow(390, 844);
-  Object.defineProperty(window, 'scrollY', { configurable: true, writable: true, value: 0 });
+  resetListStage();
   window.scrollTo = vi.fn();
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   vi.useRealTimers();
-  placements.clear();
-  Element.prototype.getBoundingClientRect = originalRect;
 });
 
 describe('one column following the window', () => {
@@ -277,6 +230,31 @@ describe('grid from 600 px', () => {
     expect(indicator.style.opacity).toBe('1');
     act(() => vi.advanceTimersByTime(1));
     expect(indicator.style.opacity).toBe('0');
+  });
+
+  it('rotating portrait, landscape, portrait, landscape fills the grid both times', () => {
+    const bar = document.createElement('div');
+    bar.id = 'navigation';
+    document.body.appendChild(bar);
+    placeOnScreen('#navigation', () => window.innerHeight - 56);
+    renderInShell(<ContentItemList items={entries(30)} supportWideLayout />);
+    for (let turn = 0; turn < 2; turn += 1) {
+      setWindow(390, 844);
+      expect(document.querySelector('[data-list-strip]')).toBeNull();
+      expect(drawnKeys()).toContain('0');
+      setWindow(844, 390);
+      // 334 px above the bar: 5 rows per column, columns of 30 % of a landscape window.
+      expect(columnKeys(0)).toEqual(['0', '1', '2', '3', '4']);
+      expect(columnKeys(1)).toEqual(['5', '6', '7', '8', '9']);
+      expect((document.querySelector('[data-list-column="0"]') as HTMLElement).style.width).toBe('253px');
+    }
+  });
+
+  it('stays one column at every width without supportWideLayout', () => {
+    setWindow(800, 1280);
+    renderInShell(<ContentItemList items={entries(30)} />);
+    expect(document.querySelector('[data-list-strip]')).toBeNull();
+    expect(drawnKeys().slice(0, 3)).toEqual(['0', '1', '2']);
   });
 
   it.each([
