@@ -100,6 +100,7 @@ const rows: readonly Row[] = [
   ["MESSAGE_RESET_PASSWORD", "パスワードをお忘れの場合は <1>こちら</1> からリセットしてください。", "Forget your password? <1>Click here</1> to reset it."],
   ["MTU", "MTU"],
   ["MTU is out of range.", "MTU が範囲外です。"],
+  ["Failed to change MTU.", "MTU の変更に失敗しました。"],
   ["Quorel Expansion is required", "Quorel Expansion が必要です"],
   ["Network error", "ネットワークエラー"],
   ["New Release", "New Release"],

@@ -9,6 +9,7 @@ import { contentRootWorker } from './contentWorkers';
 import { searchRootWorker } from './searchWorkers';
 import { packRootWorker } from './packWorkers';
 import { updateRootWorker } from './updateWorkers';
+import { setupRootWorker } from '../setup/setupWorkers';
 
 type RootSaga = () => SagaIterator;
 
@@ -24,6 +25,7 @@ export const sessionRoots: RootSaga[] = [
   packRootWorker,
   updateRootWorker,
   restartRootWorker,
+  setupRootWorker,
 ];
 
 /** Workers that outlive a session: sign-in and sign-out, the MQTT task (ended by `IOT_End`), the poll task (ended by `POLL_END`). */
