@@ -33,11 +33,11 @@ import {
 import { AppHeader } from '../../components/AppHeader';
 import { MessageDialog } from '../../components/MessageDialog';
 import { ModalFrame } from '../../components/ModalFrame';
+import { ContentActionList } from '../../components/ContentActionList';
 import { PackCard } from '../../components/PackCard';
 import { ArrowBackIcon } from '../../components/icons';
 import { expansionPackSubSeries } from '../../components/packStatus';
 import { ExpansionSlotPicker } from './ExpansionSlotPicker';
-import { PackContents } from './PackContents';
 import { sizeText } from './installText';
 
 const NOT_CONNECTED_MS = 5000;
@@ -142,7 +142,7 @@ export function PackDetail({ packId }: { packId: string }) {
     <Box className="PackDetail">
       <PackCard pack={pack} bank={installedBank ?? null} />
       {!needsInstall || listForced ? (
-        <PackContents sortType={sortType} {...contentSource} />
+        <ContentActionList supportWideLayout sortType={sortType} {...contentSource} />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '16px', gap: '8px' }}>
           <Button
