@@ -10,7 +10,7 @@ import { Footer } from '../../components/Footer';
 import { CloseIcon } from '../../components/icons';
 import { InstallFollower } from '../../components/InstallFollower';
 import { ItemList } from '../../components/ItemList';
-import { LoadingBackdrop } from './guideKindsPending';
+import { LoadingBackdrop } from '../../components/LoadingBackdrop';
 import { MessageDialog } from '../../components/MessageDialog';
 import { ModalFrame } from '../../components/ModalFrame';
 import { colors, layout } from '../../components/theme';
@@ -23,7 +23,7 @@ import {
 } from '../../state/actions';
 import { selectDeviceList } from '../../state/contentQueries';
 import { selectConfig, selectCurrentDevice, selectCurrentDeviceAttr } from '../../state/sliceQueries';
-import { useGuideDeviceItems } from './guideKindsPending';
+import { selectGuideDeviceItems, storeGuideChoice } from '../deviceSetup/guideDevices';
 import { goToPage } from '../navigation';
 import { useAppHistory, useRouter } from '../router';
 import { ConnectHeader, RegisteredDevicesHeader } from './ConnectHeader';
@@ -57,7 +57,7 @@ export function Connect() {
   const current = useSelector(selectCurrentDevice);
   const currentAttr = useSelector(selectCurrentDeviceAttr);
   const deviceList = useSelector(selectDeviceList);
-  const guideItems = useGuideDeviceItems();
+  const guideItems = useSelector(selectGuideDeviceItems);
 
   const [unregisterOpen, setUnregisterOpen] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
@@ -97,12 +97,7 @@ export function Connect() {
   };
 
   const chooseKind = (kind: string) => {
-    if (rememberGuide) {
-      storage().setValue('suppressGuideDevice', kind);
-      storage().setValue('suppressShowDeviceGuide', '1');
-    } else {
-      storage().setValue('suppressShowDeviceGuide', '0');
-    }
+    storeGuideChoice(kind, rememberGuide);
     dispatch(setupGuideDeviceAction(kind));
     setSetupPending(true);
   };

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
-import { LoadingBackdrop } from './guideKindsPending';
+import { LoadingBackdrop } from '../../components/LoadingBackdrop';
 import { MessageDialog } from '../../components/MessageDialog';
 import { colors } from '../../components/theme';
 import { updateAdapterQuitAction, updateAdapterRequestAction, updateAdapterStartAction } from '../../state/actions';
