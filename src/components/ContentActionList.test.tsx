@@ -4,11 +4,11 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { installStandInShell, type StandInShell } from '../../dev/shell/standInShell';
 import '../i18n/i18n';
 import { useSelector } from 'react-redux';
-import type { ContentRecord } from '../lib/apis/records';
+import type { ContentRecord, PackRecord } from '../lib/apis/records';
 import { selectMasterDrums } from '../state/contentQueries';
-import { iotWriteErrorAction, type AppAction } from '../state/actions';
+import { bankSetPacksAction, devicesSetCurrentDeviceAttrAction, iotWriteErrorAction, type AppAction } from '../state/actions';
 import { ContentActionList, LOAD_GUARD_MS } from './ContentActionList';
-import { catalogueKit, catalogueStyle, packTone, renderContent, userKit, userTone } from './contentTestShell';
+import { catalogueKit, catalogueStyle, packs, packTone, renderContent, toneBank, userKit, userTone } from './contentTestShell';
 
 function setWidth(width: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
@@ -178,6 +178,25 @@ describe('the menu', () => {
     renderContent(<ContentActionList tones={[userKit]} />);
     openMenu('u-k0');
     expect(menuItems()).toEqual(['Close']);
+  });
+
+  it.each([
+    [[], ['Close']],
+    [['QRL09'], ['Show Quorel Expansion', 'Close']],
+  ])('a Quorel expansion tone whose instrument takes expansions %j offers %j', (validExpIds, items) => {
+    const quorelBank = { bankName: 'Quorel 1', bankTypes: ['QExp'], blobIds: ['blob-q'], contentTypes: ['toneN-Piano'] };
+    const quorelTone: ContentRecord = { contentId: 'u-q0', name: 'Concert Grand', contentType: 'toneN-Piano', bankName: 'Quorel 1', bankType: 'User', contentNumber: 0 };
+    const quorelPack = { packId: 'QR-1', subSeries: 'Quorel Expansion', friendlyName: 'Concert', rate: 1, createDate: '', expId: 'QRL09', entitlements: { perpetual: { blobId: 'blob-q' } } };
+    const view = renderContent(<ContentActionList tones={[quorelTone]} />, {
+      instrument: { banks: { tone: [toneBank, quorelBank] }, userTones: [quorelTone] },
+    });
+    act(() => {
+      view.store.dispatch(bankSetPacksAction({ ...packs, 'QR-1': quorelPack } as Record<string, PackRecord>, ['Quorel Expansion']));
+      view.store.dispatch(devicesSetCurrentDeviceAttrAction({ deviceId: 'dev-1', validExpIds }));
+    });
+    openMenu('u-q0');
+    expect(menuItems()).toEqual(['Write tone to device', ...items]);
+    expect(document.querySelector('.ContentActionMenu-header')!.textContent).toContain('Concert');
   });
 
   it('opens the pack page with the way back from the search page', () => {

@@ -25,7 +25,7 @@ import { FavoriteBorderIcon, FavoriteIcon, ShowPackIcon, WriteIcon } from './con
 import { bankPackOf, contentBankOf, contentPackOf, packThumbnail, type ContentKind } from './contentPacks';
 import { CloseIcon } from './icons';
 import { ModalFrame } from './ModalFrame';
-import { colors, WIDE_MEDIA } from './theme';
+import { colors, layout, WIDE_MEDIA } from './theme';
 
 export interface ContentActionMenuProps {
   showMenu: boolean;
@@ -151,7 +151,10 @@ export function ContentActionMenuBody({
   const liked = record ? isLiked(record) : false;
 
   return (
-    <Box className="ContentActionMenu-body" sx={{ display: 'flex', flexDirection: 'column', paddingBottom: '8px' }}>
+    <Box
+      className="ContentActionMenu-body"
+      sx={{ display: 'flex', flexDirection: 'column', paddingBottom: `calc(8px + ${layout.screen.inset.bottom})` }}
+    >
       <Box
         className="ContentActionMenu-header"
         sx={{ display: 'flex', alignItems: 'center', gap: '16px', minHeight: '112px', padding: '16px', boxSizing: 'border-box' }}
