@@ -75,7 +75,7 @@ export function bannerPicture(slug: string, density: number): string {
     '<rect width="450" height="85" fill="url(#b)"/>' +
     Array.from({ length: 22 }, (_, i) => `<rect x="${200 + i * 11}" y="52" width="10" height="33" fill="#d9d9d9"/>`).join('') +
     Array.from({ length: 22 }, (_, i) => (i % 7 === 2 || i % 7 === 6 ? '' : `<rect x="${207 + i * 11}" y="52" width="6" height="19" fill="#111"/>`)).join('') +
-    `<text x="440" y="44" font-family="sans-serif" font-size="16" fill="#c9c9c9" text-anchor="end">${label}</text>` +
+    `<text x="16" y="76" font-family="sans-serif" font-size="11" fill="#8a8a8a">${label}</text>` +
     '</svg>'
   );
 }

@@ -27,7 +27,7 @@ import { readScrollTarget, restoreScroll, SCROLL_MAX_STEPS } from './restoreScro
 const catalogue = loadCatalogue();
 const byId = <T extends { packId: string }>(items: T[]) => Object.fromEntries(items.map((item) => [item.packId, item]));
 const series = (...names: string[]) => catalogue.packs.filter((pack) => names.includes(pack.subSeries));
-const device: DeviceRecord = { uuid: 'dev-1', online: true, pcode: '731452', pInfo: { code: '731452', name: 'Arvo 61', slugName: 'Arvo-61' } };
+const device: DeviceRecord = { uuid: 'dev-1', online: true, pcode: '731452', pInfo: { code: '731452', name: 'Arvo 61', slugName: 'Arvo-61', version: '1.0', serial: 'A1' } };
 const attr = (extra: Partial<DeviceAttr> = {}): DeviceAttr => ({ deviceId: 'dev-1', validModelIds: [1], ...extra });
 
 function loadPacks(store: AppStore, latest: PackRecord[] = []) {
