@@ -22,12 +22,14 @@ import {
   getDrumBankSuffix,
   getStyleBankSuffix,
   getToneBankSuffix,
+  selectMasterTones,
   selectPackTones,
   selectUserTonesOfBankIds,
 } from '../state/contentQueries';
+import { createQuery } from '../state/queryFactory';
 import { selectPackById } from '../state/packQueries';
 import type { AppState } from '../state/rootReducer';
-import { selectCurrentDevice } from '../state/sliceQueries';
+import { pickBank, pickDrumBank, pickStyleBank, selectConfig, selectCurrentDevice } from '../state/sliceQueries';
 import { AppHeader } from './AppHeader';
 import { ContentActionMenu, writeTitleOf } from './ContentActionMenu';
 import { ContentItemList } from './ContentItemList';
@@ -112,28 +114,42 @@ export function contentEntryOf(state: AppState, record: ContentRecord): ListEntr
   };
 }
 
-function selectListContents(state: AppState, props: ContentActionListProps): ContentRecord[] {
-  if (props.tones) return props.tones;
-  const sortType = props.sortType ?? 'def';
-  if (props.packId !== undefined) {
-    const pack = selectPackById(state, props.packId);
-    return pack ? selectPackTones(state, [props.packId], sortType, pack.contentIds ?? []) : EMPTY;
-  }
-  if (props.bankId !== undefined) return selectUserTonesOfBankIds(state, [props.bankId], sortType);
-  return EMPTY;
-}
+const NO_IDS: string[] = [];
 
 // What a row shows beside its record: the packs and banks it is found in and the instrument's picture.
-const selectRowSources = (state: AppState) => [
-  state.bank.packs,
-  state.styleBank.packs,
-  state.drumBank.packs,
-  state.bank.banks,
-  state.styleBank.banks,
-  state.drumBank.banks,
-  state.devices.currentDevice,
-  state.domain.config,
-];
+const selectRowSources = createQuery(
+  [pickBank, pickStyleBank, pickDrumBank, selectCurrentDevice, selectConfig],
+  (bank, styleBank, drumBank, device, config) => [
+    bank.packs,
+    bank.banks,
+    styleBank.packs,
+    styleBank.banks,
+    drumBank.packs,
+    drumBank.banks,
+    device,
+    config,
+  ],
+);
+
+/** The list's contents: the given ones, else a pack's catalogue tones, else a bank's instrument tones. */
+function useListContents({ tones, packId, bankId, sortType = 'def' }: ContentActionListProps): ContentRecord[] {
+  const store = useStore<AppState>();
+  const catalogue = useSelector(selectMasterTones);
+  const pack = useSelector((state: AppState) => (tones === undefined && packId !== undefined ? selectPackById(state, packId) : undefined));
+  const ofBank = useSelector(
+    (state: AppState) =>
+      tones === undefined && packId === undefined && bankId !== undefined ? selectUserTonesOfBankIds(state, [bankId], sortType) : EMPTY,
+    shallowEqual,
+  );
+  // The pack's tones are picked from the catalogue only when the catalogue, the pack or the order changes.
+  const ofPack = useMemo(
+    () => (pack ? selectPackTones(store.getState(), [pack.packId], sortType, pack.contentIds ?? NO_IDS) : EMPTY),
+    [store, catalogue, pack, sortType],
+  );
+  if (tones) return tones;
+  if (packId !== undefined) return ofPack;
+  return ofBank;
+}
 
 const isPackRoute = (pathname: string) => pathname.endsWith('home') || pathname.endsWith('search');
 
@@ -142,7 +158,7 @@ export function ContentActionList(props: ContentActionListProps) {
   const { isMultiColumn = false, scrollerClassName = '', supportWideLayout } = props;
   const dispatch = useDispatch();
   const { history, location } = useRouter();
-  const contents = useSelector((state: AppState) => selectListContents(state, props), shallowEqual);
+  const contents = useListContents(props);
   const rowSources = useSelector(selectRowSources, shallowEqual);
   const currentDevice = useSelector(selectCurrentDevice);
 
