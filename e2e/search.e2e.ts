@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { loadCatalogue, type Catalogue } from '../dev/cloud/catalogue/catalogue.ts';
 import { useCatalogue } from '../dev/cloud/content.ts';
 import type { ContentRecord } from '../src/lib/apis/records.ts';
-import { openApp, type OpenedApp } from './harness.ts';
+import { openApp } from './harness.ts';
 import { agreeTermsInCloud, appErrors, PHONE, reachHome, shot, TABLET } from './screensSteps.ts';
 
 // The demo account's current instrument (the first online one) and its catalogue template.

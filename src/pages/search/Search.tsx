@@ -8,7 +8,7 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { createSvgIcon } from '@mui/material/utils';
 import { AppHeader } from '../../components/AppHeader';
-import { ContentActionList } from './ResultList';
+import { ContentActionList } from '../../components/ContentActionList';
 import { InstallFollower } from '../../components/InstallFollower';
 import { colors } from '../../components/theme';
 import { searchSetPageAction, searchSetTabAction, type SearchTab } from '../../state/actions';
