@@ -164,6 +164,8 @@ describe('home sections', () => {
     fireEvent.click(document.querySelector('.LatestReleasesSection .PackTile')!);
     expect(view.history.location.pathname).toBe('/home/product/SP-0001');
     expect(view.history.location.search).toBe('?prevRoute=/home');
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(view.history.location.pathname).toBe('/setting');
   });
 });
 

@@ -79,7 +79,7 @@ export function Home() {
     <Box className="HomePage" sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', paddingBottom: 2 }}>
       <AppHeader
         title={t('Korvel Cloud')}
-        rightIcon={<SettingsIcon aria-label="settings" />}
+        rightIcon={<SettingsIcon titleAccess={t('Settings')} />}
         onClickRightIcon={() => goToPage(history, 'setting')}
         imageUrl={bannerImage(device, config)}
       >

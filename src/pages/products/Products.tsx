@@ -110,7 +110,7 @@ export function Products() {
     <Box className="ProductsPage" sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
       <AppHeader
         title={subSeries}
-        leftIcon={<ArrowBackIcon aria-label="back" />}
+        leftIcon={<ArrowBackIcon titleAccess="back" />}
         onClickLeftIcon={() => goToPage(history, 'home')}
         rightWidget={
           fixedOrderSubSeries.includes(subSeries) ? undefined : (
