@@ -60,6 +60,11 @@ function installedBlobOf(state: AppState, destination: ContentRecord): string | 
   return byName?.blobIds?.[0] || undefined;
 }
 
+// A slot without an address keeps a key of its own, so that choosing it never chooses another.
+function keyOf(record: ContentRecord): string {
+  return record.contentAddress === undefined || record.contentAddress === null ? `id:${record.contentId}` : String(record.contentAddress);
+}
+
 function address(record: ContentRecord): number {
   const value = Number(record.contentAddress);
   return Number.isFinite(value) ? value : Number.MAX_SAFE_INTEGER;
@@ -80,7 +85,7 @@ export function pickerModel(state: AppState, packId: string): PickerModel {
     .map((record): PickerDestination => {
       const blob = installedBlobOf(state, record);
       const name = typeof record.name === 'string' ? record.name : '';
-      const base = { key: String(record.contentAddress), bankName: record.bankName ?? '', contentNumber: Number(record.contentNumber) };
+      const base = { key: keyOf(record), bankName: record.bankName ?? '', contentNumber: Number(record.contentNumber) };
       if (blob) {
         return { ...base, installed: true, primaryText: name || 'EMPTY', imageUrl: thumbnailOf(selectDrumPackByBlobIds(state, [blob])) ?? deviceImage };
       }
@@ -95,7 +100,7 @@ export function pickerModel(state: AppState, packId: string): PickerModel {
       ids[i] ? (thumbnailOf(selectDrumPackByBlobIds(state, [ids[i]])) ?? null) : null,
     );
     rack = {
-      key: String(rackSlot.contentAddress),
+      key: keyOf(rackSlot),
       bankName: rackSlot.bankName ?? '',
       contentNumber: Number(rackSlot.contentNumber),
       primaryText: rackSlot.bankName ?? '',

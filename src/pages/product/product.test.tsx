@@ -338,6 +338,22 @@ describe('expansion slot picker', () => {
     expect(document.querySelectorAll('.RackCell-empty')).toHaveLength(14);
   });
 
+  it('slots that report no address still have keys of their own', () => {
+    const view = renderInShell(<div />, {
+      prepare: (store) => {
+        withCatalogue(store);
+        store.dispatch(
+          drumSetUserDrumsAction({
+            a: kit('a', { name: 'A', bankName: 'Kit Slot 1', contentNumber: 0 }),
+            b: kit('b', { name: 'B', bankName: 'Kit Slot 2', contentNumber: 1 }),
+          }),
+        );
+      },
+    });
+    const keys = pickerModel(view.store.getState(), 'KP-0003').destinations.map((d) => d.key);
+    expect(new Set(keys).size).toBe(2);
+  });
+
   it('a pack already in the rack is offered only the destination slots', () => {
     const model = modelFor('KP-0003', ['kp-0003-PERP']);
     expect(model.rack).toBeNull();
