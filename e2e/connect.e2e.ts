@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { LocalBroker } from '../dev/cloud/broker.ts';
 import { DEMO_DEVICES, DEMO_USER_ID } from '../dev/cloud/state.ts';
 import { openApp, type OpenedApp } from './harness.ts';
-import { agreeTermsInCloud, appErrors, dialog, hash, PHONE, reachHome, shot, TABLET } from './screensSteps.ts';
+import { agreeTermsInCloud, appErrors, dialog, hash, PHONE, reachHome, shot, signIn, TABLET } from './screensSteps.ts';
 
 const [BUILT_IN, ADAPTER] = DEMO_DEVICES;
 const LIMIT_MESSAGE =
@@ -135,6 +135,32 @@ describe('the Connect page', () => {
     await waitForSnackbar(page, LIMIT_MESSAGE);
     expect(await hash(page)).toBe('#/connect');
     await shot(page, 'connect-limit');
+    expect(appErrors(app)).toEqual([]);
+    await app.close();
+  });
+
+  it('a new user without instruments who skipped the first setup sees how to set one up', async () => {
+    const app = await openApp({ shell: { storage: { agreedTermsV3: 'true' } }, noNavigate: true });
+    const { page, cloud } = app;
+    agreeTermsInCloud(app);
+    for (const device of DEMO_DEVICES) cloud.state.removeDevice(DEMO_USER_ID, device.uuid);
+    await app.goto();
+    await expect.poll(() => hash(page), { timeout: 20000 }).toMatch(/^#\/(signin|deviceSetupInit)/);
+    if ((await hash(page)).startsWith('#/signin')) await signIn(app);
+    await expect.poll(() => hash(page), { timeout: 30000 }).toBe('#/deviceSetupInit');
+    await page.getByRole('button', { name: 'SKIP' }).click();
+    await expect.poll(() => hash(page)).toBe('#/home');
+    await page.locator('#navigation').getByText('Connect').click();
+    await page.getByText('Waiting for an online device.').waitFor();
+    await page.getByText('If you are using the device for the first time or changing the network, perform "Device Setup".').waitFor();
+    expect(await page.locator('.CurrentDevicePanel').count()).toBe(0);
+    await shot(page, 'connect-empty');
+    // With nothing registered the list has nothing to show and does not open.
+    await page.locator('header').getByRole('button', { name: 'Registered Devices' }).click();
+    await expect(page.locator('header h1').textContent()).resolves.toBe('Connect');
+    await page.getByRole('button', { name: 'Device Setup' }).click();
+    await page.locator('.DeviceKindModal').getByText('NQ-3').click();
+    await expect.poll(() => hash(page)).toBe('#/deviceSetup');
     expect(appErrors(app)).toEqual([]);
     await app.close();
   });
