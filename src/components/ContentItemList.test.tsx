@@ -65,12 +65,16 @@ describe('row texts', () => {
     expect(row.querySelector('.ListRow-sub')?.textContent ?? null).toBe(second);
   });
 
-  it('shows the mark only on marked rows and keeps an empty slot on the others', () => {
-    renderInShell(
-      <ContentItemList items={[{ key: 'a', mark: true }, { key: 'b' }]} iconMark={<span data-testid="mark" />} />,
-    );
-    expect(screen.getAllByTestId('mark')).toHaveLength(1);
-    expect(document.querySelectorAll('[data-mark]')).toHaveLength(2);
+  it('shows the mark only on marked rows and keeps an empty slot of the same size on the others', () => {
+    renderInShell(<ContentItemList items={[{ key: 'a', mark: true }, { key: 'b' }]} iconMark={<span data-testid="mark" />} />);
+    const marks = Array.from(document.querySelectorAll('.ListRow-mark')).map((slot) => [
+      slot.closest('[data-row-key]')?.getAttribute('data-row-key'),
+      window.getComputedStyle(slot).visibility,
+    ]);
+    expect(marks).toEqual([
+      ['a', 'visible'],
+      ['b', 'hidden'],
+    ]);
   });
 });
 

@@ -2,7 +2,7 @@ import { useCallback, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import type { ListEntry } from './ListEntry';
 import { ListFrame } from './ListFrame';
-import { ListRow, type LoadIcon } from './ListRow';
+import { ListRow, ListRowStyles, type LoadIcon } from './ListRow';
 
 export interface ContentItemListProps {
   items: ListEntry[];
@@ -50,7 +50,7 @@ export function ContentItemList({
     [items, iconMark, iconLoad, iconMenu, onClickItem, onClickLoad, onClickMenu],
   );
   return (
-    <div className={className} style={fullheight ? { height: '100%' } : undefined}>
+    <ListRowStyles className={className} style={fullheight ? { height: '100%' } : undefined}>
       {title !== undefined ? (
         <Typography variant="h1" component="h1" sx={{ margin: '0 16px 8px' }}>
           {title}
@@ -63,6 +63,6 @@ export function ContentItemList({
         isMultiColumn={isMultiColumn}
         fullheight={fullheight}
       />
-    </div>
+    </ListRowStyles>
   );
 }

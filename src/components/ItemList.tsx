@@ -6,7 +6,7 @@ import { AppStorage } from '../lib/storage';
 import { CheckboxRow } from './CheckboxRow';
 import type { ListEntry } from './ListEntry';
 import { ListFrame } from './ListFrame';
-import { ListRow, type LoadIcon } from './ListRow';
+import { ListRow, ListRowStyles, type LoadIcon } from './ListRow';
 
 export interface ItemListProps {
   items: ListEntry[];
@@ -69,7 +69,7 @@ export function ItemList({
     onChangeSuppressed?.(event.target.checked);
   };
   return (
-    <div className={className}>
+    <ListRowStyles className={className}>
       {title !== undefined ? (
         <Typography variant="h1" component="h1" sx={{ margin: '0 16px 8px' }}>
           {title}
@@ -81,6 +81,6 @@ export function ItemList({
           <CheckboxRow small name="suppressed" checked={suppressed} onChange={onChange} content={t('Remember selected guide')} />
         </div>
       ) : null}
-    </div>
+    </ListRowStyles>
   );
 }

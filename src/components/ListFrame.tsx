@@ -54,12 +54,18 @@ interface ColumnProps {
   renderRow: RenderRow;
 }
 
+// Slots are keyed by their place modulo this pool, so a row that scrolls out is reused for the row
+// that scrolls in: React then changes texts in place instead of building rows afresh each frame.
+const SLOT_POOL = 64;
+
 function Slots({ virtualizer, margin, count, renderRow }: ColumnProps & { virtualizer: { getVirtualItems: () => VirtualItem[] }; margin: number }) {
+  const items = virtualizer.getVirtualItems();
+  const pooled = items.length <= SLOT_POOL;
   return (
     <>
-      {virtualizer.getVirtualItems().map((item) => (
+      {items.map((item) => (
         <div
-          key={item.key}
+          key={pooled ? item.index % SLOT_POOL : item.key}
           style={{
             position: 'absolute',
             top: 0,
@@ -90,13 +96,17 @@ function WindowColumn({ count, renderRow }: ColumnProps) {
     const offset = Math.round(box.getBoundingClientRect().top + window.scrollY);
     setMargin((previous) => (previous === offset ? previous : offset));
   }, []);
-  // The content above the list may grow or fold (a picture arriving, the search header folding).
-  useLayoutEffect(measure);
+  // Measured when the list shows and whenever the page's size changes (a picture arriving above it,
+  // the search header folding), not on every scroll: reading the layout then would force it each frame.
+  useLayoutEffect(measure, [measure, count]);
   useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => measure());
-    observer.observe(document.body);
-    return () => observer.disconnect();
+    window.addEventListener('resize', measure);
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => measure());
+    observer?.observe(document.body);
+    return () => {
+      window.removeEventListener('resize', measure);
+      observer?.disconnect();
+    };
   }, [measure]);
   return (
     <div ref={boxRef} data-list-box="" style={{ position: 'relative', width: '100%', height: count * listItemHeight }}>
