@@ -254,6 +254,35 @@ describe('adapter update', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it('a refused request shows "Update error" above the question, and its Cancel leaves no dialog behind', async () => {
+    const view = show({ devices: [adapter], current: adapter });
+    act(() => {
+      view.store.dispatch(updateAdapterUpdaterInfoSetAction({ version: '1.10', locate: 'x' }));
+      view.store.dispatch(updateAdapterRequestAction());
+      view.store.dispatch(updateAdapterResponseAction(500));
+      view.store.dispatch(updateAdapterErrorAction(new Error('failed to start update.')));
+    });
+    const dialogs = screen.getAllByRole('dialog');
+    expect(dialogs.at(-1)?.textContent).toContain('Update error');
+    fireEvent.click(within(dialogs.at(-1)!).getByText('Cancel'));
+    await waitFor(() => expect(screen.queryAllByRole('dialog')).toEqual([]));
+  });
+
+  it('the backdrop covers a pending request and gives way to the error when the answer never comes', async () => {
+    const view = show({ devices: [adapter], current: adapter });
+    const backdropShown = () => document.querySelector('.LoadingBackdrop')?.getAttribute('style')?.includes('visibility: hidden') === false;
+    act(() => {
+      view.store.dispatch(updateAdapterUpdaterInfoSetAction({ version: '1.10', locate: 'x' }));
+      view.store.dispatch(updateAdapterRequestAction());
+    });
+    expect(backdropShown()).toBe(true);
+    act(() => {
+      view.store.dispatch(updateAdapterErrorAction(new Error('response timeout')));
+    });
+    expect(screen.getByRole('dialog').textContent).toContain('Update error');
+    await waitFor(() => expect(backdropShown()).toBe(false));
+  });
+
   it('a built-in Wi-Fi module is updated as "Wi-Fi"', () => {
     const builtIn = device(1, { iotVer: '1.00' });
     const view = show({ devices: [builtIn], current: builtIn });

@@ -92,7 +92,7 @@ export function CurrentDevicePanel() {
         </Box>
       )}
       <MessageDialog
-        open={isReady && !isUpdating && !error}
+        open={isReady && !isUpdating}
         title={t(`Are you sure you want to update the ${word}?`)}
         negativeButton={t('Cancel')}
         positiveButton={t('OK')}
