@@ -44,10 +44,18 @@ function catalogueWithMany(count: number): Catalogue {
   return many;
 }
 
-async function openSearch(options: { viewport?: { width: number; height: number }; catalogue?: Catalogue } = {}) {
+interface SearchOptions {
+  viewport?: { width: number; height: number };
+  catalogue?: Catalogue;
+  /** Runs on the cloud before the app starts, e.g. to slow a reply down. */
+  prepare?: (app: Awaited<ReturnType<typeof openApp>>) => void;
+}
+
+async function openSearch(options: SearchOptions = {}) {
   const app = await openApp({ shell: { storage: { agreedTermsV3: 'true' } }, noNavigate: true, viewport: options.viewport ?? PHONE });
   agreeTermsInCloud(app);
   if (options.catalogue) useCatalogue(app.cloud.state, options.catalogue);
+  options.prepare?.(app);
   await app.goto();
   await reachHome(app);
   await app.page.locator('#navigation').getByText('Search').click();
@@ -169,6 +177,21 @@ describe('search page', () => {
     await app.close();
   });
 
+  it('while the catalogue kits are on their way the page shows that it loads, not "Not Found"', async () => {
+    const app = await openSearch({ prepare: ({ cloud }) => cloud.faults.delay('GET /svc/kub/masterKits', 8000) });
+    const { page } = app;
+    await expect(page.getByRole('tab', { name: 'Kit' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await page.locator('.SearchLoading').waitFor();
+    expect(await page.getByText('Not Found').count()).toBe(0);
+    expect(await countLine(page).textContent()).not.toMatch(/\d/);
+    await shot(page, 'search-loading');
+    await expect.poll(() => countLine(page).textContent(), { timeout: 15000 }).toMatch(/^\d+ kits$/);
+    expect(await page.locator('.SearchLoading').count()).toBe(0);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    expect(appErrors(app)).toEqual([]);
+    await app.close();
+  });
+
   it('offers styles and kits on their own tabs', async () => {
     const app = await openSearch();
     const { page } = app;
@@ -224,7 +247,7 @@ describe('search page', () => {
     await page.locator('.ConditionPanel-summary').waitFor();
     await expect(page.locator('.ConditionPanel-summary').textContent()).resolves.toContain('Keyword: manyfold');
     await shot(page, 'search-2000-end');
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.locator('.ConditionPanel-searchButton').click();
     await page.locator('.ConditionPanel-full').waitFor();
 
     await page.getByPlaceholder('Search by tone name').fill('manyfold');
@@ -263,8 +286,13 @@ describe('search page', () => {
     await shot(page, 'search-grid');
 
     await section(page, 'categories').getByRole('button', { name: 'List view', exact: true }).click();
-    await page.locator('.ConditionListView-category').waitFor();
+    const listView = page.locator('.ConditionListView-category');
+    await listView.waitFor();
+    await chip(listView, 'Piano').click();
+    await expect.poll(() => listView.locator('h3').textContent()).toBe('0 tones');
     await shot(page, 'search-category-list');
+    await chip(listView, 'Piano').click();
+    await expect.poll(() => listView.locator('h3').textContent()).toBe('300 tones');
     expect(appErrors(app)).toEqual([]);
     await app.close();
   });

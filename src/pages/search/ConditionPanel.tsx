@@ -240,7 +240,7 @@ interface ListViewProps {
 /** Every entry of one condition as two columns of chips, under the count and the All/None button. */
 export function ConditionListView({ items, itemType, onUpdate, heading, pictureOf }: ListViewProps) {
   return (
-    <Box className={`ConditionListView ConditionListView-${itemType}`} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box className={`ConditionListView ConditionListView-${itemType}`} sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: '100%' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', padding: '16px 24px' }}>
         <Typography variant="h2" component="h3" sx={{ flexGrow: 1 }}>
           {heading}
@@ -249,7 +249,7 @@ export function ConditionListView({ items, itemType, onUpdate, heading, pictureO
           {allSelected(items) ? 'None' : 'All'}
         </Button>
       </Box>
-      <Box sx={{ flex: '1 1 0', overflowY: 'auto', display: 'flex', flexWrap: 'wrap', alignContent: 'flex-start' }}>
+      <Box sx={{ flex: '1 1 auto', overflowY: 'auto', display: 'flex', flexWrap: 'wrap', alignContent: 'flex-start' }}>
         {items.map((entry) => (
           <Box key={entry.key} sx={{ width: 'calc(50% - 32px)', margin: '0 16px 16px', display: 'flex' }}>
             <SelectableChip
