@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { LoadingBackdrop } from '../../components/LoadingBackdrop';
@@ -23,6 +24,9 @@ const pictures = (state: AppState) => ({
   x2: selectDeviceImageUrl(state, 'M', '@2x'),
   x3: selectDeviceImageUrl(state, 'M', '@3x'),
 });
+
+// The question is the dialog's title alone; it keeps the gap a text would leave above the buttons.
+const TitleOnlyDialog = styled(MessageDialog)({ '& .MessageDialog-title': { paddingBottom: 16 } });
 
 function Line({ children, className }: { children: string; className?: string }) {
   return (
@@ -91,7 +95,7 @@ export function CurrentDevicePanel() {
           </Box>
         </Box>
       )}
-      <MessageDialog
+      <TitleOnlyDialog
         open={isReady && !isUpdating}
         title={t(`Are you sure you want to update the ${word}?`)}
         negativeButton={t('Cancel')}
