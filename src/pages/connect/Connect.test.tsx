@@ -6,6 +6,7 @@ import '../../i18n/i18n';
 import type { DeviceAttr, DeviceRecord } from '../../lib/apis/records';
 import type { StageConfig } from '../../lib/stageConfig';
 import {
+  devicesDeleteAction,
   devicesSelectAction,
   devicesSetAction,
   devicesSetCurrentDeviceAttrAction,
@@ -373,6 +374,19 @@ describe('the registered-device list and its menu', () => {
     fireEvent.click(within(question).getByText('OK'));
     expect(view.dispatched.at(-1)).toEqual({ type: 'ADAPTER_RESET_REQUEST', payload: { deviceId: 'uuid-1' } });
     expect(headerTitle()).toBe('Connect');
+  });
+
+  it('the menu and its question close when their device leaves the list meanwhile', async () => {
+    const view = show({ devices: [builtIn, adapter], current: builtIn });
+    openList();
+    openMenu('uuid-2');
+    fireEvent.click(screen.getByText('Unregister'));
+    expect(screen.getByText('Are you sure you want to unregister this device?')).toBeTruthy();
+    act(() => {
+      view.store.dispatch(devicesDeleteAction('uuid-2'));
+    });
+    await waitFor(() => expect(screen.queryByText('Are you sure you want to unregister this device?')).toBeNull());
+    expect(types(view.dispatched)).not.toContain('DEVICES_UNREGISTER');
   });
 
   it('the list closes by itself when its last device leaves', () => {

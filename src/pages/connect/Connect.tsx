@@ -82,6 +82,16 @@ export function Connect() {
     if (listShown && rows.length === 0) setListShown(false);
   }, [listShown, rows.length]);
 
+  // A device that left the list meanwhile (unregistered elsewhere) is not offered any more.
+  const menuDeviceGone = menuDeviceId !== null && !(deviceList ?? []).some((device) => device.uuid === menuDeviceId);
+  useEffect(() => {
+    if (!menuDeviceGone) return;
+    setUnregisterOpen(false);
+    setResetOpen(false);
+    setDrawerOpen(false);
+    setMenuDeviceId(null);
+  }, [menuDeviceGone]);
+
   useEffect(() => {
     if (!setupPending) return;
     const allowed = setupAllowed(deviceList, limit);
