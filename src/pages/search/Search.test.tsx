@@ -6,13 +6,17 @@ import { Provider } from 'react-redux';
 import { createMemoryHistory } from 'history';
 import { take } from 'redux-saga/effects';
 import '../../i18n/i18n';
-import type { ContentRecord, DeviceAttr, DeviceRecord } from '../../lib/apis/records';
+import type { BankRecord, ContentRecord, DeviceAttr, DeviceRecord, PackRecord } from '../../lib/apis/records';
+import type { StageConfig } from '../../lib/stageConfig';
 import { theme } from '../../components/theme';
 import {
   devicesGetAction,
   devicesSelectAction,
   devicesSetAction,
   devicesSetCurrentDeviceAttrAction,
+  domainSetConfigAction,
+  drumBankSetBanksAction,
+  drumBankSetPacksAction,
   drumSetMasterDrumsAction,
   searchSetCategoriesAction,
   searchSetCompactAction,
@@ -20,6 +24,7 @@ import {
   searchSetupBanksAction,
   searchSetupCategoriesAction,
   searchSetupKitBanksAction,
+  searchSetupStyleBanksAction,
   searchSetupTagsAction,
   toneGetMasterTonesAction,
   toneSetMasterTonesAction,
@@ -30,7 +35,11 @@ import { searchRootWorker } from '../../workers/searchWorkers';
 import { RouterProvider } from '../router';
 import { Search } from './Search';
 
-const device: DeviceRecord = { uuid: 'dev-1', online: true, pInfo: { version: '1', code: 'A1', serial: '9', name: 'Arvo 61' } };
+const device: DeviceRecord = {
+  uuid: 'dev-1',
+  online: true,
+  pInfo: { version: '1', code: 'A1', serial: '9', name: 'Arvo 61', slugName: 'arvo-61' },
+};
 
 function tones(count: number, overrides: Partial<ContentRecord> = {}): Record<string, ContentRecord> {
   const map: Record<string, ContentRecord> = {};
@@ -281,5 +290,47 @@ describe('kit condition panel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'List view' }));
     expect(chipLabels(document.querySelector('.ConditionListView-bank')!)).toEqual(['User', 'Kit Slot 1', 'Kit Slot 2']);
     expect(screen.getByText('User Kit/ Instrument Expansions / Kit Packs', { selector: 'h1' })).toBeTruthy();
+  });
+});
+
+describe('chip pictures', () => {
+  const picture = (suffix: string) => `https://img.example/arvo-61/device_S_arvo-61${suffix}.png`;
+  const chipPictures = (row: string) =>
+    [...document.querySelectorAll(`.ConditionChips-${row} .SelectableChip img`)].map((img) => img.getAttribute('src'));
+  const withPictures = (store: AppStore) => {
+    store.dispatch(domainSetConfigAction({ resources: { images: 'https://img.example' } } as unknown as StageConfig));
+    withDevice()(store);
+    store.dispatch(searchSetupBanksAction(['Preset']));
+    store.dispatch(searchSetupStyleBanksAction(['Preset Styles']));
+    store.dispatch(searchSetupKitBanksAction(['User', 'Acoustic_Drums Expansion']));
+    store.dispatch(
+      drumBankSetBanksAction({ k1: { bankId: 'k1', bankName: 'Acoustic Drums Expansion', blobIds: ['B-1'] } as unknown as BankRecord }, []),
+    );
+    store.dispatch(
+      drumBankSetPacksAction(
+        {
+          'IX-1': {
+            packId: 'IX-1',
+            subSeries: 'Instrument Expansions',
+            entitlements: { perpetual: { blobId: 'b-1' } },
+            imageUrls: { Product_Thumbnail_Image: 'https://img.example/ix-1.png' },
+          } as unknown as PackRecord,
+        },
+        [],
+      ),
+    );
+  };
+
+  it.each([
+    [0, [picture('@3x'), picture('@3x')], [picture('@3x')]],
+    [1, [picture(''), picture('')], [picture('')]],
+    [2, [picture('@3x')], [picture('@3x'), 'https://img.example/ix-1.png']],
+  ] as const)('tab %i: the instrument picture by the kind, a kit bank its installed pack', (tab, locates, banks) => {
+    renderSearch((store) => {
+      withPictures(store);
+      store.dispatch(searchSetTabAction(tab));
+    });
+    expect(chipPictures('locate')).toEqual(locates);
+    expect(chipPictures('bank')).toEqual(banks);
   });
 });
