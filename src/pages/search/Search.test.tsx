@@ -18,6 +18,7 @@ import {
   drumBankSetBanksAction,
   drumBankSetPacksAction,
   drumSetMasterDrumsAction,
+  searchSetBanksAction,
   searchSetCategoriesAction,
   searchSetCompactAction,
   searchSetTabAction,
@@ -290,6 +291,18 @@ describe('kit condition panel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'List view' }));
     expect(chipLabels(document.querySelector('.ConditionListView-bank')!)).toEqual(['User', 'Kit Slot 1', 'Kit Slot 2']);
     expect(screen.getByText('User Kit/ Instrument Expansions / Kit Packs', { selector: 'h1' })).toBeTruthy();
+  });
+
+  it('reads "All" by the tone conditions: a deselected tone bank takes it away', () => {
+    const view = renderSearch((store) => {
+      withDevice()(store);
+      store.dispatch(drumSetMasterDrumsAction({ k: { contentId: 'k', name: 'Kit', contentType: 'rhythmXJKit' } as ContentRecord }, [], []));
+      store.dispatch(searchSetupBanksAction(['Preset']));
+      store.dispatch(searchSetTabAction(2));
+    });
+    expect(document.querySelector('.ConditionPanel-count')!.textContent).toBe('All 1 kits');
+    view.dispatch(searchSetBanksAction({ Preset: false }));
+    expect(document.querySelector('.ConditionPanel-count')!.textContent).toBe('1 kits');
   });
 });
 
