@@ -28,6 +28,7 @@ import {
   searchSetupStyleBanksAction,
   searchSetupTagsAction,
   toneGetMasterTonesAction,
+  toneGetUserTonesAction,
   toneSetMasterTonesAction,
   type AppAction,
 } from '../../state/actions';
@@ -124,6 +125,20 @@ describe('result area', () => {
     expect(screen.getByText('Not Found')).toBeTruthy();
     expect(screen.getByText('All 0 tones')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a reload of the instrument contents keeps the list shown, and its count, in place', () => {
+    const view = renderSearch((store) => {
+      withCatalogue(3)(store);
+      withDevice()(store);
+    });
+    const list = document.querySelector('[data-list-box]');
+    expect(list).toBeTruthy();
+    view.dispatch(toneGetUserTonesAction());
+    expect(view.store.getState().tone.isUserToneLoading).toBe(true);
+    expect(document.querySelector('.SearchLoading')).toBeNull();
+    expect(document.querySelector('[data-list-box]')).toBe(list);
+    expect(screen.getByText('All 3 tones')).toBeTruthy();
   });
 
   it.each([
