@@ -97,6 +97,17 @@ describe.each([
     await app.close();
   });
 
+  it('an expansion already on the instrument shows the contents of its bank instead of Install', async () => {
+    const app = await openHome(viewport);
+    const { page } = app;
+    await openPack(page, 'TX-0001A', 'Tarnel Grand Pianos (Arvo 61)');
+    await page.locator('.PackDetail [data-row-key]').first().waitFor({ timeout: 20000 });
+    expect(await page.getByRole('button', { name: 'Install', exact: true }).count()).toBe(0);
+    await shot(page, 'product-installed');
+    expect(appErrors(app)).toEqual([]);
+    await app.close();
+  });
+
   it('a kit pack into the rack, chosen in the slot picker', async () => {
     const app = await openHome(viewport, withRackSlot);
     const { page } = app;
