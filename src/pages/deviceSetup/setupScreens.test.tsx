@@ -64,7 +64,7 @@ function mount(node: ReactNode, prepare: AppAction[] = []): { store: AppStore; d
 const ofType = (actions: AppAction[], type: string) => actions.filter((action) => action.type === type);
 const payloads = (actions: AppAction[], type: string) =>
   ofType(actions, type).map((action) => {
-    const payload = action.payload as Record<string, unknown> & { password?: string };
+    const payload = (action as { payload?: unknown }).payload as Record<string, unknown> & { password?: string };
     return { ...payload, password: payload.password };
   });
 
