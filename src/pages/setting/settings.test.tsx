@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { installStandInShell, type StandInShell } from '../../../dev/shell/standInShell';
 import '../../i18n/i18n';
 import { Environment } from '../../lib/environment';
@@ -238,12 +238,12 @@ describe('developer page', () => {
     vi.unstubAllGlobals();
   });
 
-  it('in a release build the path shows nothing and goes back', () => {
+  it('in a release build its path shows nothing of it, even to a signed-in user', () => {
     developerAccess.enabled = false;
     shell = installStandInShell();
-    const view = renderInShell(<SettingDev />, { path: '/setting' });
-    act(() => view.history.push('/settingDev'));
+    renderInShell(<SettingDev />, { path: '/settingDev', prepare: (store) => store.dispatch(userSetAction(user)) });
     expect(screen.queryByText('Stage')).toBeNull();
+    expect(screen.queryByText('Upload log')).toBeNull();
     expect(document.querySelector('.SettingDevPage')).toBeNull();
   });
 });
