@@ -54,24 +54,24 @@ interface ColumnProps {
   renderRow: RenderRow;
 }
 
-// Slots are keyed by their place modulo this pool, so a row that scrolls out is reused for the row
-// that scrolls in: React then changes texts in place instead of building rows afresh each frame.
-const SLOT_POOL = 64;
-
+// Slots are keyed by their index modulo the number drawn: the drawn indices run consecutively, so
+// a row that scrolls in takes the key, and so the elements, of the row that just scrolled out, and
+// React changes texts in place instead of building rows afresh each frame.
 function Slots({ virtualizer, margin, count, renderRow }: ColumnProps & { virtualizer: { getVirtualItems: () => VirtualItem[] }; margin: number }) {
   const items = virtualizer.getVirtualItems();
-  const pooled = items.length <= SLOT_POOL;
   return (
     <>
       {items.map((item) => (
         <div
-          key={pooled ? item.index % SLOT_POOL : item.key}
+          key={item.index % items.length}
           style={{
             position: 'absolute',
             top: 0,
             left: 0,
             width: '100%',
             height: listItemHeight,
+            // A slot's content never changes its size, so the browser lays out and paints it alone.
+            contain: 'strict',
             transform: `translateY(${item.start - margin}px)`,
           }}
         >
@@ -126,12 +126,19 @@ function ElementColumn({ count, renderRow, scroller }: ColumnProps & { scroller:
     overscan: ROW_OVERSCAN,
     scrollMargin: margin,
   });
-  useLayoutEffect(() => {
+  const measure = useCallback(() => {
     const box = boxRef.current;
     if (!box) return;
     const offset = Math.round(box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
     setMargin((previous) => (previous === offset ? previous : offset));
-  });
+  }, [scroller]);
+  useLayoutEffect(measure, [measure, count]);
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => measure());
+    for (const child of Array.from(scroller.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, [measure, scroller]);
   return (
     <div ref={boxRef} data-list-box="" style={{ position: 'relative', width: '100%', height: count * listItemHeight }}>
       <Slots virtualizer={virtualizer} margin={margin} count={count} renderRow={renderRow} />
@@ -230,20 +237,20 @@ function GridStrip({ count, renderRow, rows, columnWidth, windowWidth }: ColumnP
         }}
       >
         <div style={{ position: 'relative', width: columns * columnWidth, height }}>
-          {virtualizer.getVirtualItems().map((column) => {
+          {virtualizer.getVirtualItems().map((column, _place, drawn) => {
             const first = column.index * rows;
             const last = Math.min(first + rows, count);
             const cells: ReactNode[] = [];
             for (let index = first; index < last; index += 1) {
               cells.push(
-                <div key={index} style={{ height: listItemHeight }}>
+                <div key={index - first} style={{ height: listItemHeight }}>
                   {renderRow(index)}
                 </div>,
               );
             }
             return (
               <div
-                key={column.key}
+                key={column.index % drawn.length}
                 data-list-column={column.index}
                 style={{ position: 'absolute', top: 0, left: 0, width: columnWidth, height, transform: `translateX(${column.start}px)` }}
               >
