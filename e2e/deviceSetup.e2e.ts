@@ -8,7 +8,6 @@ import { appErrors, dialog, hash, PHONE, shot, signIn, TABLET } from './screensS
 import { attachSetupDevice } from '../dev/setupDevice/bundle.ts';
 import type { BrowserSetupDeviceOptions } from '../dev/setupDevice/browser.ts';
 import { DEMO_SETUP_DEVICE } from '../dev/setupDevice/identity.ts';
-import { standInEncipher } from '../dev/shell/standInShell.ts';
 // The register addresses, as the page's device scripts define them.
 import '../html/tovik/kpxiot_constants.js';
 
@@ -127,15 +126,37 @@ describe('a first setup', () => {
     await app.close();
   });
 
-  it('the second time a saved network joins without the form', async () => {
-    const saved = ['20240101_120000', '2', 'Palvane Home', 'korvel-2024'].join('\t');
-    const setup = await newUserOnSetupPage({ storage: { wifiPassData: standInEncipher(saved), doneIntro: '1' } });
-    const { page, app } = setup;
+  it('the second time a saved network joins without the form, and a spinner waits in place of the introduction', async () => {
+    const setup = await newUserOnSetupPage();
+    const { page, app, userId } = setup;
     await chooseKindAndLink(setup);
     await accessPoint(page, 'Palvane Home').click();
-    expect(await page.locator('.WifiCredentialsForm').count()).toBe(0);
-    // With the introduction seen, a spinner waits instead.
+    await page.locator('#password').fill('korvel-2024');
+    await page.getByRole('button', { name: 'Connect' }).click();
     await expectCurrentInstrument(setup);
+    expect(await app.evaluateShell((shell) => shell.storage.get('doneIntro'))).toBe('1');
+
+    // The same device is put into setup mode again and set up once more.
+    app.cloud.state.setDeviceOnline(userId, DEMO_SETUP_DEVICE.uuid, false);
+    await page.evaluate(() => {
+      const device = (globalThis as unknown as { palvaneSetupDevice: { installed: { device: { wifiState: number; isOnline: boolean } } } }).palvaneSetupDevice.installed.device;
+      device.wifiState = 0;
+      device.isOnline = false;
+    });
+    await page.evaluate(() => {
+      window.location.hash = '#/deviceSetup';
+    });
+    await page.locator('.AccessPointList-ap').first().waitFor({ timeout: 30000 });
+    const before = (await snackbars(page)).filter((text) => text === 'Setup completed.').length;
+    await accessPoint(page, 'Palvane Home').click();
+    expect(await page.locator('.WifiCredentialsForm').count()).toBe(0);
+    await page.locator('.SetupFinishStep-spinner').waitFor({ timeout: 10000 });
+    expect(await page.locator('.Introduction').count()).toBe(0);
+    await shot(page, 'setup-second-spinner');
+    await expect.poll(() => hash(page), { timeout: 30000 }).toBe('#/home');
+    await expect
+      .poll(async () => (await snackbars(page)).filter((text) => text === 'Setup completed.').length, { timeout: 20000 })
+      .toBe(before + 1);
     expect(appErrors(app)).toEqual([]);
     await app.close();
   });
