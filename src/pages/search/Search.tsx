@@ -12,7 +12,7 @@ import { ContentActionList } from '../../components/ContentActionList';
 import { InstallFollower } from '../../components/InstallFollower';
 import { colors } from '../../components/theme';
 import { searchSetPageAction, searchSetTabAction, type SearchTab } from '../../state/actions';
-import type { ContentRecord, DeviceAttr, DeviceRecord } from '../../lib/apis/records';
+import type { DeviceAttr, DeviceRecord } from '../../lib/apis/records';
 import { selectCurrentDevice, selectCurrentDeviceAttr, selectSearchPage, selectSearchTab } from '../../state/sliceQueries';
 import { KitConditionPanel, searchResultLimit, StyleConditionPanel, ToneConditionPanel } from './ConditionPanel';
 import { normaliseTab, searchKinds } from './searchKinds';
@@ -93,12 +93,6 @@ function ResultArea({ tab }: { tab: SearchTab }) {
   // The sorted list is asked for only when it will be drawn.
   const showList = !loading && count > 0 && count <= searchResultLimit;
   const results = useSelector((state: Parameters<typeof kind.results>[0]) => (showList ? kind.results(state) : null));
-  // A reload of contents already shown (a write makes the instrument's tones come again) keeps the
-  // list, and with it an open write dialog, in place; only a first load shows the spinner.
-  const kept = useRef<{ tab: SearchTab; results: ContentRecord[] } | null>(null);
-  if (!loading) kept.current = results ? { tab, results } : null;
-  if (loading && kept.current?.tab === tab) return <ContentActionList tones={kept.current.results} supportWideLayout />;
-
   if (loading) {
     return (
       <Box className="SearchLoading" sx={{ display: 'flex', justifyContent: 'center', padding: '32px 16px' }}>
