@@ -52,15 +52,11 @@ export const selectToneSortForPackPage = createQuery([pickTone], (tone) => tone.
 export const selectToneSortForTarnelPage = createQuery([pickTone], (tone) => tone.sortTypeForTarnelPage);
 export const selectToneSortForQuorelPage = createQuery([pickTone], (tone) => tone.sortTypeForQuorelPage);
 
-export const selectMasterStylesIsLoading = createQuery([pickStyle], (style) => style.isMasterStyleLoading);
-export const selectUserStylesIsLoading = createQuery([pickStyle], (style) => style.isUserStyleLoading);
 export const selectSrcStyleId = createQuery([pickStyle], (style) => style.srcStyleId);
 export const selectStyleWriteError = createQuery([pickStyle], (style) => style.writeError);
 export const selectStyleWriteStatusCode = createQuery([pickStyle], (style) => style.writeStatusCode);
 export const selectStyleSortForPackPage = createQuery([pickStyle], (style) => style.sortTypeForPackPage);
 
-export const selectMasterDrumsIsLoading = createQuery([pickDrum], (drum) => drum.isMasterDrumLoading);
-export const selectUserDrumsIsLoading = createQuery([pickDrum], (drum) => drum.isUserDrumLoading);
 export const selectSrcDrumId = createQuery([pickDrum], (drum) => drum.srcDrumId);
 export const selectDrumWriteError = createQuery([pickDrum], (drum) => drum.writeError);
 export const selectDrumSortForPackPage = createQuery([pickDrum], (drum) => drum.sortTypeForPackPage);

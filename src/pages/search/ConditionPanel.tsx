@@ -461,7 +461,7 @@ function ConditionPanel({ kind }: { kind: PanelKind }) {
       )}
       <Box className="ConditionPanel-result" sx={{ display: 'flex', alignItems: 'center', minHeight: 54, padding: '0 16px' }}>
         <Typography variant="h2" component="p" className="ConditionPanel-count" sx={{ flexGrow: 1 }}>
-          {loading && count === 0 ? <CircularProgress size={18} aria-label="loading" /> : `${isDefault ? 'All ' : ''}${countText}`}
+          {loading ? <CircularProgress size={18} aria-label="loading" /> : `${isDefault ? 'All ' : ''}${countText}`}
         </Typography>
         <SortSelect<string>
           itemMap={kind.sortMap}

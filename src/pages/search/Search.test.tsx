@@ -29,6 +29,7 @@ import {
   searchSetupTagsAction,
   toneGetMasterTonesAction,
   toneGetUserTonesAction,
+  toneSetUserTonesAction,
   toneSetMasterTonesAction,
   type AppAction,
 } from '../../state/actions';
@@ -131,6 +132,7 @@ describe('result area', () => {
     const view = renderSearch((store) => {
       withCatalogue(3)(store);
       withDevice()(store);
+      store.dispatch(toneSetUserTonesAction(tones(1, { contentId: 'u-1', bankName: 'Preset' })));
     });
     const list = document.querySelector('[data-list-box]');
     expect(list).toBeTruthy();

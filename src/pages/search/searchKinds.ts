@@ -10,29 +10,27 @@ import {
   selectStyleResultCount,
   selectToneResultCount,
 } from '../../state/searchQueries';
-import {
-  selectBanksIsLoading,
-  selectCurrentDevice,
-  selectMasterDrumsIsLoading,
-  selectMasterStylesIsLoading,
-  selectMasterTonesIsLoading,
-  selectUserDrumsIsLoading,
-  selectUserStylesIsLoading,
-  selectUserTonesIsLoading,
-} from '../../state/sliceQueries';
+import { pickBank, pickDrum, pickStyle, pickTone, selectCurrentDevice } from '../../state/sliceQueries';
 
-// A count taken while the lists are still arriving is not a result: the page waits for them.
+const isEmpty = (map: Record<string, unknown> | null | undefined) => !map || Object.keys(map).length === 0;
+
+// Counted before its lists arrive, the search would read 0; a reload of lists already held (after a
+// write the instrument's contents come again) keeps what is shown, and with it an open write dialog.
 export const selectToneSearchIsLoading = createQuery(
-  [selectMasterTonesIsLoading, selectUserTonesIsLoading, selectBanksIsLoading, selectCurrentDevice],
-  (master, user, banks, device) => master || (!!device && (user || banks)),
+  [pickTone, pickBank, selectCurrentDevice],
+  (tone, bank, device) =>
+    (tone.isMasterToneLoading && isEmpty(tone.masterTones)) ||
+    (!!device && ((tone.isUserToneLoading && isEmpty(tone.userTones)) || (bank.isBanksLoading && isEmpty(bank.banks)))),
 );
 export const selectStyleSearchIsLoading = createQuery(
-  [selectMasterStylesIsLoading, selectUserStylesIsLoading, selectCurrentDevice],
-  (master, user, device) => master || (!!device && user),
+  [pickStyle, selectCurrentDevice],
+  (style, device) =>
+    (style.isMasterStyleLoading && isEmpty(style.masterStyles)) || (!!device && style.isUserStyleLoading && isEmpty(style.userStyles)),
 );
 export const selectKitSearchIsLoading = createQuery(
-  [selectMasterDrumsIsLoading, selectUserDrumsIsLoading, selectCurrentDevice],
-  (master, user, device) => master || (!!device && user),
+  [pickDrum, selectCurrentDevice],
+  (drum, device) =>
+    (drum.isMasterDrumLoading && isEmpty(drum.masterDrums)) || (!!device && drum.isUserDrumLoading && isEmpty(drum.userDrums)),
 );
 
 export interface SearchKind {
