@@ -139,9 +139,10 @@ describe('a first setup', () => {
     // The same device is put into setup mode again and set up once more.
     app.cloud.state.setDeviceOnline(userId, DEMO_SETUP_DEVICE.uuid, false);
     await page.evaluate(() => {
-      const device = (globalThis as unknown as { palvaneSetupDevice: { installed: { device: { wifiState: number; isOnline: boolean } } } }).palvaneSetupDevice.installed.device;
+      const device = (globalThis as unknown as { palvaneSetupDevice: { installed: { device: { wifiState: number; isOnline: boolean; rebootMs: number } } } }).palvaneSetupDevice.installed.device;
       device.wifiState = 0;
       device.isOnline = false;
+      device.rebootMs = 3000;
     });
     await page.evaluate(() => {
       window.location.hash = '#/deviceSetup';
