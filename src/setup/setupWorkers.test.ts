@@ -225,8 +225,14 @@ describe('Wi-Fi failures', () => {
 });
 
 describe('link failures', () => {
-  it('a refused Bluetooth permission is one setup error with its own text', async () => {
-    const { s } = await start({ ble: { scanRefused: true } });
+  it('a refused Bluetooth permission is one setup error with its own text, though closing the dead link throws', async () => {
+    const { s, ble } = await start({ ble: { scanRefused: true } });
+    // A transport that refuses to close a link that is not up.
+    const disconnect = ble.disconnect.bind(ble);
+    ble.disconnect = () => {
+      if (!ble.connected()) throw new Error('no link to close');
+      disconnect();
+    };
     s.dispatch(s.creators.setupStartAction());
     s.dispatch(s.creators.setupBleScanAction());
     await s.waitForState((state) => state.setup.error !== null, 3000, 'a setup error');
