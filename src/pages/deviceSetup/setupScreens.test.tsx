@@ -20,6 +20,7 @@ import { theme } from '../../components/theme';
 import { Slideshow } from '../../components/Slideshow';
 import { createAppStore, type AppStore } from '../../state/store';
 import {
+  devicesSetAction,
   setupDeviceFoundAction,
   setupGuideDeviceAction,
   setupMtuSetAction,
@@ -33,7 +34,9 @@ import { DeviceGuideStep } from './DeviceGuideStep';
 import { acceptedMtu, MtuSettingsForm } from './MtuSettingsForm';
 import { savedWifiCache } from './savedWifiCache';
 import { WifiCredentialsForm } from './WifiCredentialsForm';
-import { setupErrorText } from './DeviceSetup';
+import { DeviceSetup, setupErrorText } from './DeviceSetup';
+import { createMemoryHistory } from 'history';
+import { RouterProvider } from '../router';
 
 let shell: StandInShell | undefined;
 
@@ -240,6 +243,40 @@ describe('the guide step', () => {
     expect(ofType(dispatched, 'SETUP_BLE_SCAN')).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
     expect(ofType(dispatched, 'SETUP_BLE_SCAN')).toHaveLength(1);
+  });
+});
+
+describe('the setup page', () => {
+  const devices = (n: number) =>
+    Object.fromEntries(Array.from({ length: n }, (_, i) => [`d${i}`, { uuid: `d${i}`, online: false }])) as never;
+
+  it('waits for the device list before a setup starts, then starts one below the limit', () => {
+    shell = installStandInShell();
+    const history = createMemoryHistory({ initialEntries: ['/deviceSetup'] });
+    const { store, dispatched } = mount(
+      <RouterProvider history={history}>
+        <DeviceSetup />
+      </RouterProvider>,
+    );
+    expect(ofType(dispatched, 'SETUP_START')).toEqual([]);
+    expect(document.querySelector('.DeviceGuideStep')).toBeNull();
+    act(() => void store.dispatch(devicesSetAction(devices(4))));
+    expect(ofType(dispatched, 'SETUP_START')).toHaveLength(1);
+    expect(document.querySelector('.DeviceGuideStep')).not.toBeNull();
+  });
+
+  it('at the registered-device limit says so and goes to the Connect page without starting', () => {
+    shell = installStandInShell();
+    const history = createMemoryHistory({ initialEntries: ['/deviceSetup'] });
+    const { store, dispatched } = mount(
+      <RouterProvider history={history}>
+        <DeviceSetup />
+      </RouterProvider>,
+    );
+    act(() => void store.dispatch(devicesSetAction(devices(5))));
+    expect(ofType(dispatched, 'SETUP_START')).toEqual([]);
+    expect(payloads(dispatched, 'SNACKBAR_SET')).toMatchObject([{ type: 'error', duration: 5000 }]);
+    expect(history.location.pathname).toBe('/connect');
   });
 });
 
