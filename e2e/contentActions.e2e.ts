@@ -61,8 +61,8 @@ const kinds = {
 } as const;
 type Kind = (typeof kinds)[keyof typeof kinds];
 
-async function openSearch(viewport = PHONE): Promise<OpenedApp> {
-  const app = await openApp({ shell: { storage: { agreedTermsV3: 'true' } }, noNavigate: true, viewport });
+async function openSearch(viewport = PHONE, storage: Record<string, string> = {}): Promise<OpenedApp> {
+  const app = await openApp({ shell: { storage: { agreedTermsV3: 'true', ...storage } }, noNavigate: true, viewport });
   agreeTermsInCloud(app);
   await app.goto();
   await reachHome(app);
@@ -190,10 +190,18 @@ describe('acting on contents from the search results', () => {
     await app.close();
   });
 
-  it('without an online instrument a tap says "Device is not connected." and opens nothing', async () => {
-    const app = await openSearch();
+  it('with the load question silenced two quick taps load once; without an online instrument a tap says "Device is not connected."', async () => {
+    const app = await openSearch(PHONE, { suppressConfirmToneLoad: '1' });
     const { page, cloud } = app;
     const tone = await find(page, kinds.tone);
+    await tone.click();
+    await tone.click();
+    await snackbar(page, kinds.tone.loaded).waitFor({ timeout: 10000 });
+    await page.waitForTimeout(500);
+    const loads = instrumentOf(app).received.filter((record) => record.topic.endsWith('/kub/server/tone') && record.text.includes('"load"'));
+    expect(loads).toHaveLength(1);
+    expect(await page.locator('[role="dialog"]:visible').count()).toBe(0);
+
     for (const device of DEMO_DEVICES) cloud.state.setDeviceOnline(DEMO_USER_ID, device.uuid, false);
     await snackbar(page, 'Disconnected to device.').waitFor({ timeout: 10000 });
     await tone.click();
