@@ -93,6 +93,7 @@ describe('a first setup', () => {
     await shot(page, 'setup-kind');
     await page.getByText('Q80', { exact: true }).click();
     await expect.poll(() => hash(page)).toBe('#/deviceSetup');
+    expect(await app.evaluateShell((shell) => shell.storage.get('suppressShowDeviceGuide'))).toBe('0');
     await page.getByText('Press the [SETUP] button on the Q80', { exact: false }).waitFor();
     await shot(page, 'setup-guide');
 
@@ -274,7 +275,10 @@ describe('failures end in their message with a way out', () => {
   it('a refused Bluetooth permission asks for Bluetooth and location', async () => {
     const setup = await newUserOnSetupPage({ device: { ble: { scanRefused: true } } });
     const { page, app } = setup;
+    // The kind chosen with "Remember selected guide" ticked is remembered.
+    await page.getByRole('checkbox').check();
     await page.getByText('Q80', { exact: true }).click();
+    expect(await app.evaluateShell((shell) => [shell.storage.get('suppressShowDeviceGuide'), shell.storage.get('suppressGuideDevice')])).toEqual(['1', 'q80']);
     const error = dialog(page, 'Setup error');
     await error.waitFor({ timeout: 10000 });
     await expect(error.textContent()).resolves.toContain('Please turn on the Bluetooth function and location data or the location switch.');

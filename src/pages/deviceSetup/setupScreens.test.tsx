@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The clients log their construction when the setup engine's imports load them.
 const consoleLog = vi.hoisted(() => {
   const original = console.log;
@@ -35,6 +35,8 @@ import { acceptedMtu, MtuSettingsForm } from './MtuSettingsForm';
 import { savedWifiCache } from './savedWifiCache';
 import { WifiCredentialsForm } from './WifiCredentialsForm';
 import { DeviceSetup, setupErrorText } from './DeviceSetup';
+import { DeviceSetupInit } from './DeviceSetupInit';
+import { resetListStage } from '../../components/listTestSupport';
 import { createMemoryHistory } from 'history';
 import { RouterProvider } from '../router';
 
@@ -243,6 +245,40 @@ describe('the guide step', () => {
     expect(ofType(dispatched, 'SETUP_BLE_SCAN')).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
     expect(ofType(dispatched, 'SETUP_BLE_SCAN')).toHaveLength(1);
+  });
+});
+
+describe('the device-kind page', () => {
+  beforeEach(() => {
+    resetListStage();
+    window.scrollTo = vi.fn();
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+  ])('with the stored choice %s the checkbox starts ticked: %s', (stored, ticked) => {
+    shell = installStandInShell({ storage: { suppressShowDeviceGuide: stored } });
+    const history = createMemoryHistory({ initialEntries: ['/deviceSetupInit'] });
+    const { dispatched } = mount(
+      <RouterProvider history={history}>
+        <DeviceSetupInit />
+      </RouterProvider>,
+    );
+    expect(ofType(dispatched, 'SETUP_START')).toHaveLength(1);
+    expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(ticked);
+  });
+
+  it('"SKIP" ends the setup and goes home', () => {
+    const history = createMemoryHistory({ initialEntries: ['/deviceSetupInit'] });
+    const { dispatched } = mount(
+      <RouterProvider history={history}>
+        <DeviceSetupInit />
+      </RouterProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'SKIP' }));
+    expect(ofType(dispatched, 'SETUP_QUIT')).toHaveLength(1);
+    expect(history.location.pathname).toBe('/home');
   });
 });
 
