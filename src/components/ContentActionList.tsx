@@ -151,6 +151,9 @@ function useListContents({ tones, packId, bankId, sortType = 'def' }: ContentAct
   return ofBank;
 }
 
+const markIcon = <FavoriteMarkIcon />;
+const menuIcon = <MoreVertIcon color="primary" />;
+
 const isPackRoute = (pathname: string) => pathname.endsWith('home') || pathname.endsWith('search');
 
 /** The list through which the user loads, writes, likes and finds the pack of tones, styles and kits. */
@@ -189,32 +192,41 @@ export function ContentActionList(props: ContentActionListProps) {
     dispatch(snackbarSetAction(true, translate('Device is not connected.'), SNACKBAR_MS, 'error'));
   }, [dispatch]);
 
-  const remember = (key: string, contentsType: string | undefined) => {
+  // The row handlers stay the same across redraws, so drawn rows are not redrawn for them.
+  const deviceRef = useRef(currentDevice);
+  deviceRef.current = currentDevice;
+  const remember = useCallback((key: string, contentsType: string | undefined) => {
     const kind = (contentsType as ContentKind | undefined) ?? 'tone';
     selected.current = { id: key, kind };
     setSelectedId(key);
     setSelectedKind(kind);
-  };
+  }, []);
 
-  const onClickItem = (key: string, contentsType?: string) => {
-    if (!currentDevice) {
-      notConnected();
-      return;
-    }
-    if (loadGuard.current) return;
-    remember(key, contentsType);
-    setLoadConfirmOpen(true);
-  };
+  const onClickItem = useCallback(
+    (key: string, contentsType?: string) => {
+      if (!deviceRef.current) {
+        notConnected();
+        return;
+      }
+      if (loadGuard.current) return;
+      remember(key, contentsType);
+      setLoadConfirmOpen(true);
+    },
+    [notConnected, remember],
+  );
 
-  const onClickMenu = (key: string, contentsType?: string) => {
-    if (!currentDevice) {
-      notConnected();
-      return;
-    }
-    remember(key, contentsType);
-    setDestinationId(null);
-    setMenuOpen(true);
-  };
+  const onClickMenu = useCallback(
+    (key: string, contentsType?: string) => {
+      if (!deviceRef.current) {
+        notConnected();
+        return;
+      }
+      remember(key, contentsType);
+      setDestinationId(null);
+      setMenuOpen(true);
+    },
+    [notConnected, remember],
+  );
 
   const confirmLoad = () => {
     setLoadConfirmOpen(false);
@@ -265,9 +277,9 @@ export function ContentActionList(props: ContentActionListProps) {
       {items.length > 0 && (
         <ContentItemList
           items={items}
-          iconMark={<FavoriteMarkIcon />}
+          iconMark={markIcon}
           onClickItem={onClickItem}
-          iconMenu={<MoreVertIcon color="primary" />}
+          iconMenu={menuIcon}
           onClickMenu={onClickMenu}
           fullheight
           isMultiColumn={isMultiColumn}
