@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import type { CSSProperties } from 'react';
 import type { PackRecord } from '../lib/apis/records';
 import { getRateLevel } from '../state/contentQueries';
 import { RatingMeterIcon } from './icons';
@@ -16,31 +16,35 @@ export interface PackThumbnailProps {
 const PICTURE_MAX_HEIGHT = 144;
 const BLANK_SIZE = 144;
 
+// Plain elements with inline styles: pages draw this frame a hundred times and more at once.
+const frameStyle: CSSProperties = { position: 'relative', display: 'inline-flex', lineHeight: 0 };
+const badgeStyle: CSSProperties = { position: 'absolute', top: 0, right: 0 };
+const statusStyle: CSSProperties = { position: 'absolute', right: 8, bottom: 8 };
+
 /** A pack's picture with its rating badge at the top right and its install status near the bottom right. */
 export function PackThumbnail({ pack, status, maxWidth }: PackThumbnailProps) {
   const url = pack.imageUrls?.Product_Thumbnail_Image;
   const level = getRateLevel(pack.rate);
   return (
-    <Box className="PackThumbnail" sx={{ position: 'relative', display: 'inline-flex', lineHeight: 0, maxWidth }}>
+    <span className="PackThumbnail" style={{ ...frameStyle, maxWidth }}>
       {url ? (
-        <Box
-          component="img"
+        <img
           src={url}
           alt=""
           draggable={false}
           loading="lazy"
           decoding="async"
-          sx={{ maxWidth, maxHeight: PICTURE_MAX_HEIGHT, objectFit: 'contain', borderRadius: '4px' }}
+          style={{ maxWidth, maxHeight: PICTURE_MAX_HEIGHT, objectFit: 'contain', borderRadius: 4 }}
         />
       ) : (
-        <Box
+        <span
           className="PackThumbnail-blank"
-          sx={{ width: BLANK_SIZE, height: BLANK_SIZE, maxWidth, backgroundColor: colors.dark, borderRadius: '4px' }}
+          style={{ display: 'block', width: BLANK_SIZE, height: BLANK_SIZE, maxWidth, backgroundColor: colors.dark, borderRadius: 4 }}
         />
       )}
-      {level > 0 && <RatingMeterIcon level={level} sx={{ position: 'absolute', top: 0, right: 0 }} />}
-      {status === 'installed' && <InstalledIcon sx={{ position: 'absolute', right: 8, bottom: 8 }} />}
-      {status === 'not-installed' && <NotInstalledIcon sx={{ position: 'absolute', right: 8, bottom: 8 }} />}
-    </Box>
+      {level > 0 && <RatingMeterIcon level={level} style={badgeStyle} />}
+      {status === 'installed' && <InstalledIcon style={statusStyle} />}
+      {status === 'not-installed' && <NotInstalledIcon style={statusStyle} />}
+    </span>
   );
 }

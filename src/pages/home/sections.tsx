@@ -18,7 +18,7 @@ import {
 import type { AppState } from '../../state/rootReducer';
 import { selectCurrentDevice, selectCurrentDeviceAttr } from '../../state/sliceQueries';
 import { takesKits, takesStyles } from './capabilities';
-import { PackTile } from './PackTile';
+import { PackTile, PackTileRowStyles } from './PackTile';
 
 export const SLIDER_LENGTH = 15;
 const POPULAR_COUNT = 15;
@@ -37,7 +37,13 @@ export function SectionHeader({ title, action }: { title: string; action?: React
 }
 
 const rowClass = 'HomeSection-row';
-const rowStyle = { [`& .${rowClass}`]: { padding: '0 12px', gap: '4px' } };
+// Sections out of view skip layout and paint until the user scrolls near them; the size they last
+// had stands in for them, so the page's height (and a restored offset) stays put.
+const rowStyle = {
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 280px',
+  [`& .${rowClass}`]: { padding: '0 12px', gap: '4px' },
+};
 
 function TileRow({
   packs,
@@ -55,18 +61,20 @@ function TileRow({
     packs.map((pack) => getPackStatus(state, pack, { toneBanksOnly }) ?? '').join(','),
   ).split(',');
   return (
-    <HorizontalScroller
-      className={rowClass}
-      items={packs.map((pack, index) => (
-        <PackTile
-          key={pack.packId}
-          pack={pack}
-          status={(statuses[index] || undefined) as ReturnType<typeof getPackStatus>}
-          secondLine={secondLine(pack)}
-          onClickPack={onClickPack}
-        />
-      ))}
-    />
+    <PackTileRowStyles>
+      <HorizontalScroller
+        className={rowClass}
+        items={packs.map((pack, index) => (
+          <PackTile
+            key={pack.packId}
+            pack={pack}
+            status={(statuses[index] || undefined) as ReturnType<typeof getPackStatus>}
+            secondLine={secondLine(pack)}
+            onClickPack={onClickPack}
+          />
+        ))}
+      />
+    </PackTileRowStyles>
   );
 }
 

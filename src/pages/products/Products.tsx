@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { AppHeader } from '../../components/AppHeader';
@@ -98,13 +98,16 @@ export function Products() {
     dispatch(binding.setSort('shuffle'));
     dealShuffle();
   };
-  const openPack = (packId: string) => {
-    const offset = Math.round(window.scrollY || window.pageYOffset || 0);
-    goToPath(
-      history,
-      `/home/product/${encodeURIComponent(packId)}?prevRoute=/home/products/${encodeURIComponent(subSeries)}&prevScroll=${offset}`,
-    );
-  };
+  const openPack = useCallback(
+    (packId: string) => {
+      const offset = Math.round(window.scrollY || window.pageYOffset || 0);
+      goToPath(
+        history,
+        `/home/product/${encodeURIComponent(packId)}?prevRoute=/home/products/${encodeURIComponent(subSeries)}&prevScroll=${offset}`,
+      );
+    },
+    [history, subSeries],
+  );
 
   return (
     <Box className="ProductsPage" sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
