@@ -26,10 +26,10 @@ function placeholdersOf(text: string): string[] {
 }
 
 describe('translationResources', () => {
-  it('holds 220 English and 239 Japanese keys, 243 in all', () => {
-    expect(Object.keys(en)).toHaveLength(220);
-    expect(Object.keys(ja)).toHaveLength(239);
-    expect(new Set([...Object.keys(en), ...Object.keys(ja)]).size).toBe(243);
+  it('holds 221 English and 240 Japanese keys, 244 in all', () => {
+    expect(Object.keys(en)).toHaveLength(221);
+    expect(Object.keys(ja)).toHaveLength(240);
+    expect(new Set([...Object.keys(en), ...Object.keys(ja)]).size).toBe(244);
     for (const key of ENGLISH_ONLY) expect(ja).not.toHaveProperty([key]);
   });
 
