@@ -1,13 +1,13 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { Provider } from 'react-redux';
 import type { Store } from 'redux';
-import { theme } from './components/theme';
 import { ErrorBoundary } from './components/shell/ErrorBoundary';
 import { appHistory, type AppHistory } from './pages/navigation';
-import { pageTable } from './pages/pageTable';
+import { screens } from './pages/pageScreens';
 import { RouterProvider, useRouter } from './pages/router';
+
+// The toolkit's theme wraps every page but the launch page, which draws without it.
+const Themed = lazy(() => import('./components/Themed').then((module) => ({ default: module.Themed })));
 
 // The shell's bar, dialogs, backdrop and snackbar draw nothing on the start page; they load
 // once the first page has drawn, so the start page's script stays small.
@@ -23,12 +23,24 @@ function Shown({ onShown }: { onShown: () => void }) {
 /** The screen of the first page-table row that fits the current path. */
 function PageRoutes({ onShown }: { onShown: () => void }) {
   const { pageId } = useRouter();
-  const Screen = pageTable[pageId].component;
+  const Screen = screens[pageId];
+  if (pageId === 'launch') {
+    return (
+      <>
+        <Screen />
+        <Shown onShown={onShown} />
+      </>
+    );
+  }
   // A boundary per page: the page being left goes at once instead of lingering hidden.
   return (
-    <Suspense key={pageId} fallback={null}>
-      <Screen />
-      <Shown onShown={onShown} />
+    <Suspense fallback={null}>
+      <Themed baseline>
+        <Suspense key={pageId} fallback={null}>
+          <Screen />
+          <Shown onShown={onShown} />
+        </Suspense>
+      </Themed>
     </Suspense>
   );
 }
@@ -43,21 +55,20 @@ export function App({ store, history = appHistory }: AppProps) {
   const [markShown] = useState(() => () => setPageShown(true));
   return (
     <Provider store={store}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <RouterProvider history={history}>
-          <div id="container">
-            <ErrorBoundary history={history}>
-              <PageRoutes onShown={markShown} />
-            </ErrorBoundary>
-          </div>
-          {pageShown && (
-            <Suspense fallback={null}>
+      <RouterProvider history={history}>
+        <div id="container">
+          <ErrorBoundary history={history}>
+            <PageRoutes onShown={markShown} />
+          </ErrorBoundary>
+        </div>
+        {pageShown && (
+          <Suspense fallback={null}>
+            <Themed>
               <ShellOverlays />
-            </Suspense>
-          )}
-        </RouterProvider>
-      </ThemeProvider>
+            </Themed>
+          </Suspense>
+        )}
+      </RouterProvider>
     </Provider>
   );
 }

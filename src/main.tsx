@@ -1,20 +1,22 @@
 import './services';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
 import { createRoot } from 'react-dom/client';
-import { getLang, initI18n } from './i18n/i18n';
 import { createAppStore } from './state/store';
-import { rootWorker } from './workers/rootWorker';
+import { authRootWorker } from './workers/sessionWorkers';
+import { appHistory } from './pages/navigation';
+import { Log } from './lib/log';
 import { App } from './App';
 
-initI18n();
-if (getLang() === 'ja') {
-  // The Japanese face is only needed, and only fetched, when the app speaks Japanese.
-  void import('@fontsource/noto-sans-jp/400.css');
-  void import('@fontsource/noto-sans-jp/500.css');
-}
+// Sign-in and the stage run from the start; every other worker starts when its code is in and
+// is then handed every action dispatched so far.
+const { store, startLaterWorker } = createAppStore({ rootWorker: authRootWorker, laterWorkers: true });
 
-const { store } = createAppStore({ rootWorker });
+// Every start begins at the launch page, which decides where to go: a reload or a restored web
+// view at another path would otherwise show that page without a session.
+if (appHistory.location.pathname !== '/') appHistory.replace('/');
 
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<App store={store} />);
+
+Promise.all([import('./laterServices'), import('./workers/rootWorker')])
+  .then(([, workers]) => startLaterWorker(workers.laterRootWorker))
+  .catch((error: unknown) => Log.write('boot error', error instanceof Error ? error.message : String(error)));
