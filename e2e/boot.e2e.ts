@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
+import type { LocalBroker } from '../dev/cloud/broker.ts';
 import { openApp, type OpenedApp } from './harness.ts';
 import { agreeTermsInCloud, appErrors, hash, PHONE, reachHome, shot, TABLET } from './screensSteps.ts';
 
@@ -35,7 +36,7 @@ describe('a fresh page load', () => {
     expect(paths[0]).toBe('#/home');
     expect(paths.slice(1)).toEqual(['#/', '#/load', '#/home']);
     // The session is back: the MQTT connection of the new page is admitted by the broker.
-    await expect.poll(() => app.cloud.broker?.admitted.length ?? 0, { timeout: 20000 }).toBeGreaterThan(1);
+    await expect.poll(() => (app.cloud.broker as LocalBroker).admitted.length, { timeout: 20000 }).toBeGreaterThan(1);
     expect(appErrors(app)).toEqual([]);
     await app.close();
   });

@@ -2,12 +2,10 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 import type { Store } from 'redux';
 import { ErrorBoundary } from './components/shell/ErrorBoundary';
+import { LazyThemed } from './components/LazyThemed';
 import { appHistory, type AppHistory } from './pages/navigation';
 import { screens } from './pages/pageScreens';
 import { RouterProvider, useRouter } from './pages/router';
-
-// The toolkit's theme wraps every page but the launch page, which draws without it.
-const Themed = lazy(() => import('./components/Themed').then((module) => ({ default: module.Themed })));
 
 // The shell's bar, dialogs, backdrop and snackbar draw nothing on the start page; they load
 // once the first page has drawn, so the start page's script stays small.
@@ -23,24 +21,38 @@ function Shown({ onShown }: { onShown: () => void }) {
 /** The screen of the first page-table row that fits the current path. */
 function PageRoutes({ onShown }: { onShown: () => void }) {
   const { pageId } = useRouter();
-  const Screen = screens[pageId];
-  if (pageId === 'launch') {
+  // The launch page's splash stays until the first page after it has its code, so the hand-over
+  // shows no blank screen and React holds back no reveal of a suspended page.
+  const [leftLaunch, setLeftLaunch] = useState(false);
+  const holdingLaunch = pageId !== 'launch' && !leftLaunch;
+  useEffect(() => {
+    if (!holdingLaunch) return;
+    let live = true;
+    // A failed load goes on too: the page's own boundary then shows the failure.
+    void Promise.allSettled([LazyThemed.preload(), screens[pageId].preload()]).then(() => live && setLeftLaunch(true));
+    return () => {
+      live = false;
+    };
+  }, [holdingLaunch, pageId]);
+  if (pageId === 'launch' || holdingLaunch) {
     return (
       <>
-        <Screen />
+        <screens.launch />
         <Shown onShown={onShown} />
       </>
     );
   }
-  // A boundary per page: the page being left goes at once instead of lingering hidden.
+  const Screen = screens[pageId];
+  // The toolkit's theme wraps every page but the launch page, which draws without it. A boundary
+  // per page: the page being left goes at once instead of lingering hidden.
   return (
     <Suspense fallback={null}>
-      <Themed baseline>
+      <LazyThemed baseline>
         <Suspense key={pageId} fallback={null}>
           <Screen />
           <Shown onShown={onShown} />
         </Suspense>
-      </Themed>
+      </LazyThemed>
     </Suspense>
   );
 }
@@ -48,11 +60,21 @@ function PageRoutes({ onShown }: { onShown: () => void }) {
 export interface AppProps {
   store: Store;
   history?: AppHistory;
+  /** Called once, when the first page has drawn and run its first steps. */
+  onFirstPageShown?: () => void;
 }
 
-export function App({ store, history = appHistory }: AppProps) {
+export function App({ store, history = appHistory, onFirstPageShown }: AppProps) {
   const [pageShown, setPageShown] = useState(false);
-  const [markShown] = useState(() => () => setPageShown(true));
+  const [markShown] = useState(() => {
+    let told = false;
+    return () => {
+      setPageShown(true);
+      if (told) return;
+      told = true;
+      onFirstPageShown?.();
+    };
+  });
   return (
     <Provider store={store}>
       <RouterProvider history={history}>
@@ -63,9 +85,9 @@ export function App({ store, history = appHistory }: AppProps) {
         </div>
         {pageShown && (
           <Suspense fallback={null}>
-            <Themed>
+            <LazyThemed>
               <ShellOverlays />
-            </Themed>
+            </LazyThemed>
           </Suspense>
         )}
       </RouterProvider>

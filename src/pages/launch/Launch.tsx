@@ -6,12 +6,12 @@ import { AppStorage } from '../../lib/storage';
 import { authSigninAAction, domainSetStageAction } from '../../state/actions';
 import { selectConfig, selectDomainError, selectIsAuthenticated, selectStage } from '../../state/sliceQueries';
 import { WIDE_MEDIA } from '../../components/palette';
+import { LazyThemed as Themed } from '../../components/LazyThemed';
+import type { PageId } from '../pageRows';
 import { goToPage, goToPath } from '../navigation';
 import { useAppHistory } from '../router';
 
-// The two notices, and the toolkit's theme they are drawn in, load when first needed: a normal
-// start draws neither.
-const Themed = lazy(() => import('../../components/Themed').then((m) => ({ default: m.Themed })));
+// The two notices load when first needed: a normal start draws neither.
 const NetworkErrorDialog = lazy(() => import('./NetworkErrorDialog').then((m) => ({ default: m.NetworkErrorDialog })));
 const OutOfDateNotice = lazy(() => import('./OutOfDateNotice').then((m) => ({ default: m.OutOfDateNotice })));
 
@@ -24,6 +24,16 @@ export function densitySet(path: string): string {
   const stem = path.slice(0, dot);
   const ext = path.slice(dot);
   return `${path} 1x, ${stem}@2x${ext} 2x, ${stem}@3x${ext} 3x`;
+}
+
+/**
+ * The pages this page will most likely open next, so that their code can be fetched while it
+ * waits for the configuration: the terms on a first start in the shell, else the silent
+ * sign-in's two outcomes.
+ */
+export function likelyNextPages(): PageId[] {
+  if (getNative()?.app && AppStorage.getInstance().getValue('agreedTermsV3') !== 'true') return ['terms'];
+  return ['load', 'signin'];
 }
 
 function subscribeWide(notify: () => void): () => void {
