@@ -43,6 +43,12 @@ export function* sessionScope(roots: RootSaga[]): SagaIterator {
   }
 }
 
+/** Every worker but sign-in and the stage, which the start page needs first and starts itself. */
+export function* laterRootWorker(): SagaIterator {
+  const later = appRoots.filter((root) => root !== authRootWorker);
+  yield all([...later.map((root) => fork(root)), call(sessionScope, sessionRoots)]);
+}
+
 export function* rootWorker(): SagaIterator {
-  yield all([...appRoots.map((root) => fork(root)), call(sessionScope, sessionRoots)]);
+  yield all([fork(authRootWorker), call(laterRootWorker)]);
 }
