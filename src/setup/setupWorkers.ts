@@ -29,8 +29,7 @@ import {
   type AppAction,
 } from '../state/actions';
 import type { AppState } from '../state/rootReducer';
-import { addWifiPassRecord, makeWifiPassRecord, removeWifiPassRecord } from '../state/setupQueries';
-import { selectSetupBleIsConnected } from '../state/setupQueries';
+import { addWifiPassRecord, makeWifiPassRecord, removeWifiPassRecord, selectSetupBleIsConnected } from '../state/setupQueries';
 import { requireUserId } from '../workers/stateReaders';
 import { errorMessage, showSnackbar, toError } from '../workers/workerSupport';
 import type { DeviceRecord } from '../lib/apis/records';

@@ -10,9 +10,8 @@ import { useTranslation } from 'react-i18next';
 import { Footer } from '../../components/Footer';
 import { getNative, isTovikUserAgent } from '../../lib/native';
 import { setupBleConnectAction, setupBleScanAction } from '../../state/actions';
-import { selectSetupBleDevices } from '../../state/setupQueries';
+import { selectSetupBleDevices, selectSetupBleIsConnected } from '../../state/setupQueries';
 import { selectSetupBleIsConnecting, selectSetupGuide } from '../../state/sliceQueries';
-import { selectSetupBleIsConnected } from '../../state/setupQueries';
 import type { BleDevice } from '../../lib/utilities/setupTypes';
 import { BleSignalIcon, bleSignalLevel } from './signalIcons';
 
