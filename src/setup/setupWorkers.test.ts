@@ -195,6 +195,20 @@ describe('Wi-Fi failures', () => {
     expect(device.received.filter((write) => write.address === ADDR_WIFI_SSID)).toEqual([]);
   });
 
+  it('a lost link stops the retries with one "ble disconnect" error', async () => {
+    const started = await start({ faults: { notIdleTimes: 1000 } });
+    const { s, device } = started;
+    await linkAndRegister(started);
+    s.dispatch(s.creators.setupWifiConnectAction(HOME.security, HOME.ssid, HOME.password));
+    await vi.waitUntil(() => count(s, 'SETUP_WIFI_CONNECT') >= 3, { timeout: 3000 });
+    device.dropLink();
+    await s.waitForState((state) => state.setup.error !== null, 3000, 'a setup error');
+    const atLoss = count(s, 'SETUP_WIFI_CONNECT');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(count(s, 'SETUP_WIFI_CONNECT')).toBeLessThanOrEqual(atLoss + 1);
+    expect(errorsOf(s)).toEqual(['ble disconnect']);
+  });
+
   it('a failed MTU change is no Wi-Fi error: no "Incorrect SSID or password.", the saved record stays', async () => {
     const saved = ['20240101_120000', '2', 'Palvane Home', 'korvel-2024'].join('\t');
     const started = await start({}, { storage: { wifiPassData: standInEncipher(saved) } });
