@@ -92,7 +92,8 @@ describe('home page', () => {
     await expect.poll(() => historyGroups.count(), { timeout: 20000 }).toBe(3);
     const rows = await historyGroups.evaluateAll((groups) => groups.map((group) => group.querySelectorAll('.ListRow-main').length));
     expect(rows).toEqual([4, 4, 1]);
-    await page.locator('.HistorySection').scrollIntoViewIfNeeded();
+    await page.locator('.SnackbarAlert').waitFor({ state: 'hidden', timeout: 10000 });
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await picturesLoaded(page);
     await shot(page, 'home-history');
     expect(appErrors(app)).toEqual([]);
