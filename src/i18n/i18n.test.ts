@@ -44,6 +44,9 @@ describe('translationResources', () => {
         'MESSAGE_RESET_PASSWORD',
         'Remember Wi-Fi passwords',
         'Show SoundPack',
+        // The keys keep their typo; the wording shown is corrected.
+        'Sorry. This Sound Pack is not avaialble.',
+        'Sorry. This Style Pack is not avaialble.',
         'Style memory full. Please delete any other styles written to the device.',
       ].sort(),
     );
