@@ -32,7 +32,7 @@ function catalogueWithMany(count: number): Catalogue {
       contentId: `many-${i}`,
       name: `Manyfold ${String(i).padStart(4, '0')}`,
       contentType: 'toneK-Core',
-      category: 'Piano',
+      category: 'Ac.Piano',
       systemTags: [],
       meta: { favorite: 0 },
       rate: 0.5,
@@ -288,10 +288,10 @@ describe('search page', () => {
     await section(page, 'categories').getByRole('button', { name: 'List view', exact: true }).click();
     const listView = page.locator('.ConditionListView-category');
     await listView.waitFor();
-    await chip(listView, 'Piano').click();
+    await chip(listView, 'Ac.Piano').click();
     await expect.poll(() => listView.locator('h3').textContent()).toBe('0 tones');
     await shot(page, 'search-category-list');
-    await chip(listView, 'Piano').click();
+    await chip(listView, 'Ac.Piano').click();
     await expect.poll(() => listView.locator('h3').textContent()).toBe('300 tones');
     expect(appErrors(app)).toEqual([]);
     await app.close();
