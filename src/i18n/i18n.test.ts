@@ -26,10 +26,10 @@ function placeholdersOf(text: string): string[] {
 }
 
 describe('translationResources', () => {
-  it('holds 221 English and 240 Japanese keys, 244 in all', () => {
-    expect(Object.keys(en)).toHaveLength(221);
-    expect(Object.keys(ja)).toHaveLength(240);
-    expect(new Set([...Object.keys(en), ...Object.keys(ja)]).size).toBe(244);
+  it('holds 224 English and 243 Japanese keys, 247 in all', () => {
+    expect(Object.keys(en)).toHaveLength(224);
+    expect(Object.keys(ja)).toHaveLength(243);
+    expect(new Set([...Object.keys(en), ...Object.keys(ja)]).size).toBe(247);
     for (const key of ENGLISH_ONLY) expect(ja).not.toHaveProperty([key]);
   });
 
