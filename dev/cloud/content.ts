@@ -156,24 +156,143 @@ export function recordHistory(
   list.length = Math.min(list.length, CONTENT_LIMITS.HISTORY_MAX);
 }
 
-/**
- * Records an installed pack in the instrument's first free expansion bank of the pack's kind
- * (what the instrument reports after an installation); gives the bank, or undefined.
- */
-export function markPackInstalled(state: CloudState, uuid: string, blobId: string): BankRecord | undefined {
-  const store = contentStore(state);
+/** Where an installation goes: a kit memory (a destination slot) or the rack, by bank name. */
+export interface InstallDestination {
+  bankName: string;
+  contentNumber?: number;
+}
+
+/** The pack that carries a blob id, in any letter case. */
+export function packOfBlob(state: CloudState, blobId: string): PackRecord | undefined {
   const wanted = blobId.toLowerCase();
-  const pack = store.catalogue.packs.find((candidate) =>
-    [candidate.entitlements?.subscription?.blobId, candidate.entitlements?.perpetual?.blobId].some(
+  return contentStore(state).catalogue.packs.find((pack) =>
+    [pack.entitlements?.subscription?.blobId, pack.entitlements?.perpetual?.blobId].some(
       (id) => id && id.toLowerCase() === wanted,
     ),
   );
+}
+
+const RACK_PLACES = 15;
+const holds = (bank: BankRecord, blobId: string) => bank.blobIds.some((id) => id.toLowerCase() === blobId.toLowerCase());
+const isKitPack = (pack: PackRecord) => KIT_SERIES.includes(pack.subSeries);
+
+/**
+ * The status code an instrument refuses an install request with, or 200: 517 when the pack is
+ * installed already (for a kit: in the destination asked for), 515 when no expansion bank or rack
+ * place is left. A blob of no known pack is left to the cloud processing to refuse.
+ */
+export function installRequestCode(state: CloudState, uuid: string, blobId: string, dst?: InstallDestination): number {
+  const pack = packOfBlob(state, blobId);
+  if (!pack) return 200;
   const content = deviceContent(state, uuid);
-  const banks = pack && KIT_SERIES.includes(pack.subSeries) ? content.kitBanks : content.banks;
-  const bank = banks.find((candidate) => candidate.bankTypes.includes('QExp') && candidate.blobIds.length === 0);
-  if (!bank) return undefined;
-  bank.blobIds = [wanted];
-  return bank;
+  if (!isKitPack(pack)) {
+    const expansions = content.banks.filter((bank) => bank.bankTypes.includes('QExp'));
+    if (expansions.some((bank) => holds(bank, blobId))) return 517;
+    return expansions.some((bank) => bank.blobIds.length === 0) ? 200 : 515;
+  }
+  const target = dst && content.kitBanks.find((bank) => bank.bankName === dst.bankName);
+  if (target?.bankTypes.includes('QExpList')) {
+    if (holds(target, blobId)) return 517;
+    return target.blobIds.length < RACK_PLACES ? 200 : 515;
+  }
+  if (target?.bankTypes.includes('QExpDst')) return holds(target, blobId) ? 517 : 200;
+  return content.kitBanks.some((bank) => bank.bankTypes.includes('QExp') && holds(bank, blobId)) ? 517 : 200;
+}
+
+function installedContents(
+  records: ContentRecord[],
+  bankName: string,
+  modelName: string,
+  address: (index: number) => Record<string, unknown>,
+  idOf: (index: number) => string,
+  digits: number,
+): ContentRecord[] {
+  return records.map((record, index) => ({
+    ...copy(record),
+    contentId: idOf(index),
+    meta: { favorite: 0 },
+    contentNumber: index,
+    numberDispStr: String(index + 1).padStart(digits, '0'),
+    bankName,
+    bankType: 'QExp',
+    modelName,
+    ...address(index),
+  }));
+}
+
+/**
+ * What the instrument holds after an installation completes: a tone expansion fills its first free
+ * expansion bank with the pack's tones; a kit pack gets an expansion bank of its own with its kits,
+ * and goes into the rack or the kit memory the request named. Gives the kind of contents that
+ * changed (what the instrument then reports as update-data), or undefined for a blob of no pack.
+ */
+export function installPack(state: CloudState, uuid: string, blobId: string, dst?: InstallDestination): 'tones' | 'kits' | undefined {
+  const pack = packOfBlob(state, blobId);
+  if (!pack) return undefined;
+  const { catalogue } = contentStore(state);
+  const content = deviceContent(state, uuid);
+  const id = blobId.toLowerCase();
+  const modelName = content.template.modelName;
+  const ownId = (index: number) => `u${content.productCode}-${pack.packId.toLowerCase()}-${index + 1}`;
+
+  if (!isKitPack(pack)) {
+    const place = content.banks.findIndex((bank) => bank.bankTypes.includes('QExp') && bank.blobIds.length === 0);
+    if (place < 0) return undefined;
+    const bank = content.banks[place];
+    const tones = installedContents(
+      catalogue.masterTones.filter((tone) => tone.packId === pack.packId),
+      bank.bankName,
+      modelName,
+      (index) => ({ contentAddress: { bank: 64 + place, msb: 0, lsb: index } }),
+      ownId,
+      3,
+    );
+    bank.blobIds = [id];
+    bank.contentTypes = [...new Set(tones.map((tone) => tone.contentType))];
+    bank.contentIds = tones.map((tone) => tone.contentId);
+    content.userTones = [...content.userTones.filter((tone) => tone.bankName !== bank.bankName), ...tones];
+    return 'tones';
+  }
+
+  if (!content.kitBanks.some((bank) => bank.bankTypes.includes('QExp') && holds(bank, id))) {
+    const bankName = String(pack.friendlyName ?? pack.packId);
+    // Expansion kits share one address bank; the new ones follow those already there.
+    const taken = content.userKits
+      .map((kit) => kit.drumAddress as { bank?: number; lsb?: number } | undefined)
+      .filter((address) => address?.bank === 120)
+      .reduce((most, address) => Math.max(most, address?.lsb ?? 0), 0);
+    const kits = installedContents(
+      catalogue.masterKits.filter((kit) => kit.packId === pack.packId),
+      bankName,
+      modelName,
+      (index) => ({ blobId: id, drumAddress: { bank: 120, msb: 0, lsb: taken + index + 1 } }),
+      ownId,
+      2,
+    );
+    const expansion: BankRecord = {
+      bankId: `${content.productCode}-${pack.packId.toLowerCase()}`,
+      bankName,
+      bankTypes: ['QExp'],
+      blobIds: [id],
+      contentTypes: ['rhythmXJKit'],
+      bankContentTypes: [],
+      contentIds: kits.map((kit) => kit.contentId),
+    };
+    // Beside the other expansion banks, ahead of the rack list and the user bank.
+    const after = content.kitBanks.reduce((last, bank, index) => (bank.bankTypes.includes('QExp') ? index : last), -1);
+    content.kitBanks.splice(after + 1, 0, expansion);
+    content.userKits = [...content.userKits, ...kits];
+  }
+  const target = dst && content.kitBanks.find((bank) => bank.bankName === dst.bankName);
+  if (target?.bankTypes.includes('QExpList')) {
+    if (!holds(target, id)) target.blobIds = [...target.blobIds, id];
+  } else if (target?.bankTypes.includes('QExpDst')) {
+    target.blobIds = [id];
+    content.userKits = content.userKits.map((kit) =>
+      kit.bankType === 'QExpDst' && kit.bankName === target.bankName ? { ...kit, blobId: id, packId: pack.packId } : kit,
+    );
+  }
+  return 'kits';
 }
 
 // --- replies ---

@@ -1,11 +1,12 @@
 // Emulated instruments behind the local broker: one per registered device. Each answers the loads
 // and writes on ".../kub/server/{tone,style,kit}" with notify-status results, answers install and
-// adapter requests, reports progress, and publishes update-data, notify-tone and device notices.
+// adapter requests, reports progress, keeps a completed installation in its banks and reports that
+// as update-data, and publishes notify-tone and device notices.
 // Tests choose the status codes and delays, silence an answer, or send malformed payloads.
 import { DEMO_USER_ID, type CloudChange, type CloudState } from './state.ts';
 import type { DeviceRecord } from '../../src/lib/apis/records.ts';
 import type { LocalBroker } from './broker.ts';
-import { recordHistory } from './content.ts';
+import { installPack, installRequestCode, recordHistory, type InstallDestination } from './content.ts';
 
 /** Timings of the emulation; tests shorten or lengthen them per instrument. */
 export const instrumentDefaults = {
@@ -67,7 +68,7 @@ export class EmulatedInstrument {
   private readonly defaultCodes = new Map<ResultKind, number>();
   private readonly delays = new Map<ResultKind, number>();
   private readonly silenced = new Map<ResultKind, number>();
-  private installedBlobId: string | undefined;
+  private install: { blobId: string | undefined; dst: InstallDestination | undefined } = { blobId: undefined, dst: undefined };
   private readonly waiters = new Set<(record: ReceivedRecord) => void>();
 
   constructor(
@@ -111,12 +112,14 @@ export class EmulatedInstrument {
     this.progressSteps = [...instrumentDefaults.progressSteps];
     this.syncAfterWrite = true;
     this.historyNotices = false;
+    this.install = { blobId: undefined, dst: undefined };
   }
 
-  private nextCode(kind: ResultKind): number {
+  /** The code a test chose for the next result of the kind, else the instrument's own. */
+  private nextCode(kind: ResultKind, own = 200): number {
     const queued = this.codes.get(kind);
     if (queued && queued.length > 0) return queued.shift() as number;
-    return this.defaultCodes.get(kind) ?? 200;
+    return this.defaultCodes.get(kind) ?? own;
   }
 
   private takeSilence(kind: ResultKind): boolean {
@@ -126,8 +129,8 @@ export class EmulatedInstrument {
     return true;
   }
 
-  private async answer(kind: ResultKind, send: (code: number) => Promise<void>): Promise<void> {
-    const code = this.nextCode(kind);
+  private async answer(kind: ResultKind, send: (code: number) => Promise<void>, own = 200): Promise<void> {
+    const code = this.nextCode(kind, own);
     if (this.takeSilence(kind)) return;
     await delay(this.delays.get(kind) ?? this.answerDelayMs);
     if (!this.fleet.isLive(this)) return;
@@ -223,12 +226,22 @@ export class EmulatedInstrument {
       );
     } else if (suffix === '/kub/device/vbf-install' && action.type === 'request') {
       const data = action.data as Record<string, unknown> | undefined;
-      this.installedBlobId = typeof data?.installedBlobId === 'string' ? data.installedBlobId : undefined;
-      await this.answer('installRequest', answerTo);
+      const dst = action.dst as Partial<InstallDestination> | undefined;
+      const blobId = typeof data?.installedBlobId === 'string' ? data.installedBlobId : undefined;
+      this.install = { blobId, dst: typeof dst?.bankName === 'string' ? (dst as InstallDestination) : undefined };
+      const own = blobId ? installRequestCode(this.fleet.state, this.uuid, blobId, this.install.dst) : 200;
+      await this.answer('installRequest', answerTo, own);
     } else if (suffix === '/kub/device/vbf-install' && action.type === 'start') {
-      await this.reportProgress('soundInstall', (progress, code) =>
-        this.publishNotifyStatus({ type: 'soundInstall', progress, statusCode: code, blobId: this.installedBlobId }),
+      const { blobId, dst } = this.install;
+      const done = await this.reportProgress('soundInstall', (progress, code) =>
+        this.publishNotifyStatus({ type: 'soundInstall', progress, statusCode: code, blobId }),
       );
+      // The instrument then tells what it holds now, as after any change of its banks.
+      const changed = done && blobId ? installPack(this.fleet.state, this.uuid, blobId, dst) : undefined;
+      if (changed) {
+        await delay(this.answerDelayMs);
+        if (this.fleet.isLive(this)) await this.publishUpdateData({ type: changed, data: [] });
+      }
     } else if (suffix === '/kub/device/update' && action.type === 'adapterRequest') {
       await this.answer('adapterRequest', answerTo);
     } else if (suffix === '/kub/device/update' && action.type === 'adapterStart') {
@@ -246,15 +259,19 @@ export class EmulatedInstrument {
     await this.publishUpdateData({ type: 'history' });
   }
 
-  private async reportProgress(kind: ResultKind, send: (progress: number, code: number) => Promise<void>): Promise<void> {
+  /** True when the last step reached 100 % with a success code (whether or not it was silenced). */
+  private async reportProgress(kind: ResultKind, send: (progress: number, code: number) => Promise<void>): Promise<boolean> {
+    let done = false;
     for (const progress of this.progressSteps) {
       await delay(this.progressStepMs);
-      if (!this.fleet.isLive(this)) return;
+      if (!this.fleet.isLive(this)) return false;
       const code = this.nextCode(kind);
+      done = code >= 200 && code < 300 && progress >= 100;
       if (this.takeSilence(kind)) continue;
       await send(progress, code);
-      if (code < 200 || code >= 300) return;
+      if (code < 200 || code >= 300) return false;
     }
+    return done;
   }
 }
 
