@@ -29,9 +29,21 @@ describe('content server media', () => {
     expect(await reply.text()).toContain(label);
   });
 
+  it.each([
+    ['arvo-61/device_S_arvo-61@3x.png', 'width="288"', '#f4f4f4'],
+    ['arvo-88/device_M_arvo-88.png', 'width="141"', '#f4f4f4'],
+    ['wa-1/device_S_wa-1.png', 'width="96"', '#e8e8ea'],
+  ])('draws the instrument picture %s', async (path, size, colour) => {
+    const reply = await get(`cdn/Palvane/images/${path}`);
+    expect(reply.headers.get('content-type')).toBe('image/svg+xml');
+    const body = await reply.text();
+    expect(body).toContain(size);
+    expect(body).toContain(colour);
+  });
+
   it('keeps the shipped files and the placeholder for other pictures', async () => {
     expect((await get('cdn/Palvane/images/logo_Korvel.png')).headers.get('content-type')).toBe('image/png');
-    const other = await (await get('cdn/Palvane/images/arvo-61/device_S_arvo-61.png')).text();
-    expect(other).toContain('device_S_arvo-61.png');
+    const other = await (await get('cdn/Palvane/images/arvo-61/device_S_arvo-88.png')).text();
+    expect(other).toContain('device_S_arvo-88.png');
   });
 });

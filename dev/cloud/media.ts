@@ -1,4 +1,4 @@
-// Pack pictures, instrument banners and pack demos of the local cloud's content server, drawn on
+// Pack pictures, instrument banners and pictures, and pack demos of the local cloud's content server, drawn on
 // the spot so that the screens look as they will without shipping media files.
 import type { CloudReply, Router } from './router.ts';
 import { SERVICE_PREFIXES } from './config.ts';
@@ -80,6 +80,65 @@ export function bannerPicture(slug: string, density: number): string {
   );
 }
 
+// Keys of the keyboard models; any other slug is a keyboard of 61 keys. The adapters are boxes.
+const KEY_COUNTS: Record<string, number> = { 'arvo-61': 61, 'arvo-76': 76, 'arvo-88': 88, q40: 49, q60: 61, q80: 76 };
+const ADAPTERS = new Set(['wa-1', 'nq-3']);
+// Sharps follow these white keys of an octave that starts on C.
+const SHARP_AFTER = new Set([0, 1, 3, 4, 5]);
+
+function keyboardBody(keys: number, accent: string, width: number, y: number, height: number): string {
+  const whites = Math.round((keys * 7) / 12);
+  const keyWidth = (width - 8) / whites;
+  const top = y + 18;
+  const keyHeight = height - 21;
+  const parts = [
+    `<rect x="0" y="${y}" width="${width}" height="${height}" rx="3" fill="#2b2b2e"/>`,
+    `<rect x="0" y="${y}" width="${width}" height="3" rx="1.5" fill="${accent}"/>`,
+    `<rect x="${width * 0.42}" y="${y + 6}" width="${width * 0.16}" height="8" rx="1" fill="#7fd6e8"/>`,
+    `<circle cx="10" cy="${y + 10}" r="3.2" fill="#9a9a9e"/><circle cx="19" cy="${y + 10}" r="3.2" fill="#9a9a9e"/>`,
+    ...[0, 1, 2, 3].map((i) => `<rect x="${width * 0.62 + i * 7}" y="${y + 8}" width="5" height="4" rx="1" fill="${accent}"/>`),
+    `<rect x="4" y="${top}" width="${width - 8}" height="${keyHeight}" fill="#f4f4f4"/>`,
+  ];
+  for (let i = 1; i < whites; i += 1) {
+    parts.push(`<rect x="${(4 + i * keyWidth - 0.25).toFixed(2)}" y="${top}" width="0.5" height="${keyHeight}" fill="#9a9a9a"/>`);
+  }
+  for (let i = 0; i < whites - 1; i += 1) {
+    if (!SHARP_AFTER.has(i % 7)) continue;
+    const x = 4 + (i + 1) * keyWidth - keyWidth * 0.3;
+    parts.push(`<rect x="${x.toFixed(2)}" y="${top}" width="${(keyWidth * 0.6).toFixed(2)}" height="${(keyHeight * 0.6).toFixed(2)}" fill="#111"/>`);
+  }
+  return parts.join('');
+}
+
+function adapterBody(accent: string, width: number, height: number): string {
+  const x = width / 2 - 22;
+  const y = height / 2 - 12;
+  return (
+    `<rect x="${x + 34}" y="${y - 14}" width="4" height="16" rx="2" fill="#5a5a5e"/>` +
+    `<rect x="${x}" y="${y}" width="44" height="26" rx="5" fill="#e8e8ea"/>` +
+    `<rect x="${x}" y="${y + 20}" width="44" height="6" rx="3" fill="#c4c4c8"/>` +
+    `<circle cx="${x + 9}" cy="${y + 10}" r="2.5" fill="${accent}"/>` +
+    `<rect x="${x - 9}" y="${y + 8}" width="9" height="8" rx="1" fill="#9a9a9e"/>`
+  );
+}
+
+/**
+ * A product picture of an instrument or adapter model: small ("S", square, for rows and dialogs)
+ * or medium ("M", wide, for the connect page), at a density of 1 to 3.
+ */
+export function instrumentPicture(slug: string, size: 'S' | 'M', density: number): string {
+  // The small picture is shown in a square, so its keyboard is drawn deeper to stay legible there.
+  const [width, height, depth] = size === 'M' ? [141, 62, 38] : [96, 96, 50];
+  const accent = `hsl(${hue(slug)},60%,52%)`;
+  const body = ADAPTERS.has(slug)
+    ? adapterBody(accent, width, height)
+    : keyboardBody(KEY_COUNTS[slug] ?? 61, accent, width, (height - depth) / 2, depth);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width * density}" height="${height * density}" viewBox="0 0 ${width} ${height}">` +
+    `${body}</svg>`
+  );
+}
+
 const svg = (body: string): CloudReply => ({
   status: 200,
   headers: { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' },
@@ -94,6 +153,10 @@ export function mediaPicture(path: string): CloudReply | undefined {
     const slug = parts[0].toLowerCase();
     const match = /^header_image_(.+?)(@([23])x)?\.png$/.exec(parts[1]);
     if (match && match[1].toLowerCase() === slug) return svg(bannerPicture(slug, Number(match[3] ?? 1)));
+    const device = /^device_([SM])_(.+?)(@([23])x)?\.png$/.exec(parts[1]);
+    if (device && device[2].toLowerCase() === slug) {
+      return svg(instrumentPicture(slug, device[1] as 'S' | 'M', Number(device[4] ?? 1)));
+    }
   }
   return undefined;
 }
