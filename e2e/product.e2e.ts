@@ -91,7 +91,9 @@ describe.each([
     );
     await page.getByRole('button', { name: 'Close' }).click();
     await installDialog(page).waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: 'Install', exact: true }).waitFor();
+    // The instrument now holds the expansion: its bank's tones stand in place of Install.
+    await page.locator('.PackDetail [data-row-key]').first().waitFor({ timeout: 20000 });
+    expect(await page.getByRole('button', { name: 'Install', exact: true }).count()).toBe(0);
     expect(await hash(page)).toMatch(/^#\/home\/product\/TX-0002/);
     expect(appErrors(app)).toEqual([]);
     await app.close();
@@ -182,6 +184,9 @@ describe('requirements and the install follower', () => {
       .toBe('World Expansion installation completed.');
     await page.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => hash(page)).toBe('#/home/product/ST-0003');
+    // With the expansion on the instrument the style pack shows its styles and asks no more.
+    await page.locator('.PackDetail [data-row-key]').first().waitFor({ timeout: 20000 });
+    expect(await dialog(page, 'Tarnel Expansion is required').count()).toBe(0);
     await app.close();
   });
 
