@@ -47,6 +47,23 @@ describe('one column following the window', () => {
     expect(drawnKeys()).not.toContain('60');
   });
 
+  it('keeps the elements of rows still in view while scrolling, and a reused row acts for its new entry', () => {
+    vi.useFakeTimers();
+    placeInPage('[data-list-box]', 0);
+    const onClickItem = vi.fn();
+    renderInShell(<ContentItemList items={entries(2000)} onClickItem={onClickItem} />);
+    const row = (key: string) => document.querySelector(`[data-row-key="${key}"]`) as HTMLElement;
+    const fifth = row('5');
+    scrollWindow(56 * 3);
+    expect(row('5')).toBe(fifth);
+    scrollWindow(56 * 500);
+    const later = row('505');
+    fireEvent.mouseDown(later);
+    act(() => vi.advanceTimersByTime(300));
+    fireEvent.click(later);
+    expect(onClickItem).toHaveBeenCalledExactlyOnceWith('505', undefined);
+  });
+
   it('draws no rows for an empty list', () => {
     renderInShell(<ContentItemList items={[]} supportWideLayout />);
     expect(drawnKeys()).toEqual([]);
@@ -75,6 +92,25 @@ describe('row texts', () => {
       ['a', 'visible'],
       ['b', 'hidden'],
     ]);
+  });
+});
+
+describe('row states', () => {
+  it.each([
+    ['with a tap handler a selected row is drawn selected', true, 'true'],
+    ['without one it is not', false, 'false'],
+  ])('%s', (_name, tappable, selected) => {
+    renderInShell(<ContentItemList items={[{ key: 's', selected: true }]} onClickItem={tappable ? () => {} : undefined} />);
+    expect(document.querySelector('[data-row-key="s"]')?.getAttribute('data-selected')).toBe(selected);
+  });
+
+  it('draws a disabled row at half opacity and still takes its tap', () => {
+    const onClickItem = vi.fn();
+    renderInShell(<ContentItemList items={[{ key: 'd', disable: true }]} onClickItem={onClickItem} />);
+    const row = document.querySelector('[data-row-key="d"]') as HTMLElement;
+    expect(window.getComputedStyle(row).opacity).toBe('0.5');
+    fireEvent.click(row);
+    expect(onClickItem).toHaveBeenCalledExactlyOnceWith('d', undefined);
   });
 });
 

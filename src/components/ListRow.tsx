@@ -145,7 +145,8 @@ export const ListRow = memo(function ListRow({ entry, variant, iconMark, iconLoa
     <div
       className="ListRow"
       data-row-key={entry.key}
-      data-selected={entry.selected ? 'true' : 'false'}
+      // Press and selection colours belong to rows that take taps.
+      data-selected={tappable && entry.selected ? 'true' : 'false'}
       data-disabled={entry.disable ? 'true' : 'false'}
       data-tappable={tappable ? 'true' : 'false'}
       role={tappable ? 'button' : undefined}
