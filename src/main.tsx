@@ -1,5 +1,4 @@
 import './services';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { createAppStore } from './state/store';
 import { authRootWorker } from './workers/sessionWorkers';
@@ -33,10 +32,5 @@ function loadTheRest(): void {
   for (const pending of firstPages) if (pending) pending.catch(fetchFailed);
 }
 
-// Drawn at once rather than in a later task: the launch page's first steps (the configuration
-// request among them) and the fetch of the rest start while this script still runs.
 const root = document.getElementById('root');
-if (root) {
-  const reactRoot = createRoot(root);
-  flushSync(() => reactRoot.render(<App store={store} onFirstPageShown={() => setTimeout(loadTheRest, 0)} />));
-}
+if (root) createRoot(root).render(<App store={store} onFirstPageShown={() => setTimeout(loadTheRest, 0)} />);
