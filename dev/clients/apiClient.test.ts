@@ -66,7 +66,11 @@ describe('retries', () => {
     const { client } = await makeClient();
     env.cloud.faults.fail('/kpx/me', 500, Infinity);
     const call = verb === 'delete' ? client.delete('me') : client[verb]('me', { favorite: 1 });
-    await expect(call).rejects.toMatchObject({ response: { status: 500 } });
+    const error: unknown = await call.catch((failure: unknown) => failure);
+    expect(error).toMatchObject({ status: 500, message: expect.stringContaining('500') });
+    // The failure travels on into the store and the log: it keeps no request settings.
+    expect(JSON.stringify(error)).not.toMatch(/headers|favorite|Authorization/);
+    expect(Object.keys(error as object)).not.toContain('config');
     expect(servicePaths()).toHaveLength(1);
   });
 

@@ -83,7 +83,7 @@ describe('the MQTT task', () => {
     env.broker.refuseSubscriptions(1);
     app.dispatch(app.actions.iotStartAction());
     await app.waitForAction((a) => a.type === 'IOT_End', 5000, 'IOT_End');
-    expect(app.getState().iot.error).toBeInstanceOf(Error);
+    expect(app.getState().iot.error).toMatchObject({ message: expect.any(String) });
     await until(() => env.broker.connectedClients().length === 0, 3000, 'the client to go');
   });
 
@@ -160,7 +160,7 @@ describe('publishing', () => {
   it('without a connection puts IOT_ERROR "iot publish without connection." and IOT_End', async () => {
     app.dispatch(app.actions.iotPublishAction(`${BASE}/kub/server/tone`, load));
     const error = await app.waitForAction((a) => a.type === 'IOT_ERROR');
-    expect(error).toMatchObject({ payload: { error: new Error('iot publish without connection.') } });
+    expect(error).toMatchObject({ payload: { error: { message: 'iot publish without connection.' } } });
     await app.waitForAction((a) => a.type === 'IOT_End');
   });
 });

@@ -27,7 +27,7 @@ const reloads = [
 function iotErrors(actions: AppAction[]): string[] {
   return actions
     .filter((action) => action.type === 'IOT_ERROR')
-    .map((action) => ((action as { payload: { error: Error } }).payload.error as Error).message);
+    .map((action) => (action as { payload: { error: { message: string } } }).payload.error.message);
 }
 
 /** Signed in while the broker refuses every connection: no connection and no recorded error. */

@@ -1,3 +1,4 @@
+import type { StoredError } from './storedError';
 import type { PackRecord } from '../lib/apis/records';
 import type { BankMap, PackMap, PackSortKey } from './actions';
 import { createReducer } from './createReducer';
@@ -8,7 +9,7 @@ export interface InstallStatus {
   isRequesting: boolean;
   isInstalling: boolean;
   progress: number;
-  error: Error | null;
+  error: StoredError | null;
 }
 
 export interface BankState {

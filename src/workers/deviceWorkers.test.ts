@@ -31,7 +31,7 @@ describe('the device list', () => {
     s.dispatch(s.creators.authSigninAction('demo@palvane.test', 'palvane-demo', { pageOnAuth: 'load', history: s.history }));
     await s.waitForAction('DEVICES_ERROR', SIGN_IN_WAIT_MS);
     expect(s.state().devices.devices).toBeNull();
-    expect(s.state().devices.error).toBeInstanceOf(Error);
+    expect(s.state().devices.error).toMatchObject({ message: expect.any(String) });
     expect(s.types()).not.toContain('DEVICES_SET');
 
     // The device-error dialog's Retry asks again.

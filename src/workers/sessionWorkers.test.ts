@@ -173,7 +173,7 @@ describe('the start of a session and the stage', () => {
     session.dispatch(session.creators.domainSetStageAction('uat'));
     await session.waitForAction('DOMAIN_ERROR', 5000);
     expect(session.state().domain).toMatchObject({ stage: 'uat', config: null });
-    expect(session.state().domain.error).toBeInstanceOf(Error);
+    expect(session.state().domain.error).toMatchObject({ message: expect.any(String) });
   });
 });
 

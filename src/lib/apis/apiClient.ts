@@ -32,16 +32,25 @@ export interface ApiFailure {
 
 export type RequestSettings = AxiosRequestConfig;
 
-/** The failure after the last attempt; `status` and `cause` come from the last reply. */
+/**
+ * A failed request: its message, the reply's status and the library's error code. The library's
+ * own error is not kept: it holds the request settings, whose headers carry the ID token and
+ * whose body may be a password, and failures travel on into the store and the log.
+ */
 export class ApiRequestError extends Error {
   readonly status?: number;
-  override readonly cause?: unknown;
+  readonly code?: string;
 
-  constructor(message: string, cause?: unknown) {
+  constructor(message: string, failure?: unknown) {
     super(message);
     this.name = 'ApiRequestError';
-    this.cause = cause;
-    this.status = axios.isAxiosError(cause) ? cause.response?.status : undefined;
+    if (axios.isAxiosError(failure)) {
+      this.status = failure.response?.status;
+      this.code = failure.code;
+    } else if (failure instanceof ApiRequestError) {
+      this.status = failure.status;
+      this.code = failure.code;
+    }
   }
 }
 
@@ -278,7 +287,7 @@ export class ApiClient {
     } catch (error) {
       if (verb === 'delete') Log.write(TAG, 'delete failed: ', pathForLog(path), messageOf(error));
       else Log.write(TAG, `${verb} failed: `, pathForLog(path), bodyForLog(path, body), messageOf(error));
-      throw error;
+      throw error instanceof ApiRequestError ? error : new ApiRequestError(messageOf(error), error);
     }
   }
 }
