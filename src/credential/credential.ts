@@ -51,6 +51,13 @@ export class Credential {
   /** Bumped by sign-in and sign-out, so a refresh begun before either keeps nothing it receives. */
   private generation = 0;
   private refreshing: Promise<void> | null = null;
+  /**
+   * Set by a sign-in or a sign-out in this run: from then on the token in memory decides, so a
+   * stored token that a failed write left behind can never bring back the account signed out.
+   */
+  private decidedInRun = false;
+  /** A sign-out whose storage write failed: tried again at the next read. */
+  private clearPending = false;
 
   constructor() {
     if (Credential.instance) throw new Error('Instantiation');
@@ -62,11 +69,14 @@ export class Credential {
     // New tokens from a sign-in outrank whatever a refresh under way brings back.
     this.generation += 1;
     this.refreshing = null;
+    this.decidedInRun = true;
     await this.keep(idToken, accessToken, refreshToken);
   }
 
   async getRefreshToken(): Promise<string> {
     if (!this.inShell) return this.refreshToken;
+    if (this.clearPending) await this.storeEmptyToken();
+    if (this.decidedInRun) return this.refreshToken;
     const stored = await AppStorage.getInstance().getValueA('tokens', true);
     if (stored === null || stored === '') return this.refreshToken;
     try {
@@ -95,9 +105,14 @@ export class Credential {
     this.idToken = '';
     this.accessToken = '';
     this.refreshToken = '';
-    if (this.inShell) {
-      await AppStorage.getInstance().setValueA('tokens', JSON.stringify({ refreshToken: '' }), true);
-    }
+    this.decidedInRun = true;
+    if (this.inShell) await this.storeEmptyToken();
+  }
+
+  private async storeEmptyToken(): Promise<void> {
+    const stored = await AppStorage.getInstance().setValueA('tokens', JSON.stringify({ refreshToken: '' }), true);
+    this.clearPending = !stored;
+    if (!stored) Log.write(TAG, 'sign-out could not clear the stored refresh token; it is tried again');
   }
 
   /** Callers that need a refresh while one is under way share it. */
@@ -155,7 +170,10 @@ export class Credential {
     if (!refreshToken) return;
     this.refreshToken = refreshToken;
     if (this.inShell) {
-      await AppStorage.getInstance().setValueA('tokens', JSON.stringify({ refreshToken }), true);
+      // A stored token of this account also replaces the one a failed sign-out left behind.
+      if (await AppStorage.getInstance().setValueA('tokens', JSON.stringify({ refreshToken }), true)) {
+        this.clearPending = false;
+      }
     }
   }
 }
