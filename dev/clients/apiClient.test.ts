@@ -216,3 +216,36 @@ describe('log lines', () => {
     expect(text).toContain('privacy');
   });
 });
+
+describe('service clients created after the configuration is held', () => {
+  it('each takes the held configuration at its creation and can send at once', async () => {
+    const loaded = await env.load(async (cloud) => {
+      vi.resetModules();
+      vi.stubEnv('VITE_LOCAL_CLOUD', '1');
+      vi.stubEnv('VITE_CONTENT_HOST', cloud.url);
+      const storage = await import('../../src/lib/storage.ts');
+      const environment = await import('../../src/lib/environment.ts');
+      const credential = await import('../../src/credential/credential.ts');
+      const apiClient = await import('../../src/lib/apis/apiClient.ts');
+      await environment.Environment.getInstance().setStage('dev');
+      const kpxpub = await import('../../src/lib/apis/kpxpub.ts');
+      const kpx = await import('../../src/lib/apis/kpx.ts');
+      return { storage, environment, credential, apiClient, kpxpub, kpx };
+    });
+    const kpxiot = await import('../../src/lib/apis/kpxiot.ts');
+    const kpxkub = await import('../../src/lib/apis/kpxkub.ts');
+    const qtl = await import('../../src/lib/apis/qtl.ts');
+    const { endpoints } = loaded.environment.Environment.getInstance().getConfig()!;
+    const urls = [
+      loaded.kpxpub.PublicApiClient.getInstance().getBaseUrl(),
+      loaded.kpx.AccountApiClient.getInstance().getBaseUrl(),
+      kpxiot.IotApiClient.getInstance().getBaseUrl(),
+      kpxkub.ContentApiClient.getInstance().getBaseUrl(),
+      qtl.CloudProcessingApiClient.getInstance().getBaseUrl(),
+    ];
+    expect(urls).toEqual([endpoints.kpxPub, endpoints.kpx, endpoints.kpxIot, endpoints.kpxSvc, endpoints.cloudProcessing]);
+    expect(urls.every((url) => url.startsWith(env.cloud.url))).toBe(true);
+    await loaded.kpx.AccountApiClient.getInstance().signin(DEMO_EMAIL, DEMO_PASSWORD);
+    expect(loaded.credential.Credential.getInstance().getIdToken()).not.toBe('');
+  });
+});
