@@ -85,6 +85,46 @@ describe('the choice of the current instrument', () => {
     expect(s.core.shell!.storage.get('lastInstrumentSerial')).toBe(serialOf(first));
   });
 
+  it('a last used device whose serial alone differs is announced as connected', async () => {
+    const s = await signedIn({});
+    const device = s.state().devices.currentDevice!;
+    s.core.shell!.storage.set('lastInstrumentSerial', 'Z999999');
+    const from = s.actions.length;
+    s.dispatch(s.creators.devicesSelectAction(device, true));
+    const notices = () =>
+      s.actions
+        .slice(from)
+        .filter((action) => action.type === 'SNACKBAR_SET')
+        .map((action) => String((action.payload as { message?: unknown }).message))
+        .filter((message) => /^(Connected to|Could not find)/.test(message));
+    await s.waitForState(() => notices().length > 0, 5000, 'the notice of the choice');
+    expect(notices()).toEqual([`Connected to ${device.pInfo!.name} (${serialOf(first)}).`]);
+  });
+
+  it('tells the next account nothing of the last instrument of the account signed out', async () => {
+    const s = await signedIn({});
+    const storage = s.core.shell!.storage;
+    expect(storage.get('lastInstrumentName')).not.toBe('');
+    const other = s.cloud.state.addUser({ email: 'second@palvane.test', password: 'second-secret', emailVerified: true });
+    const theirs = { ...second, uuid: '8a61f0d2-3c4b-4e8f-9a10-6b2d4c8e0b01', productVer: '2.10,731512C000303' };
+    s.cloud.state.putDevice(other.id, theirs);
+
+    s.dispatch(s.creators.authSignoutAction({ pageOnAuth: 'load', pageOnUnauth: 'signin', history: s.history }));
+    await s.waitForState((state) => state.user.user === null && state.devices.devices === null);
+    await s.waitForState(() => ['lastDevice', 'lastInstrumentName', 'lastInstrumentSerial'].every((key) => !storage.get(key)));
+    const from = s.actions.length;
+    s.dispatch(s.creators.authSigninAction(other.email, 'second-secret', { pageOnAuth: 'load', history: s.history }));
+    const notices = () =>
+      s.actions
+        .slice(from)
+        .filter((action) => action.type === 'SNACKBAR_SET')
+        .map((action) => String((action.payload as { message?: unknown }).message))
+        .filter((message) => /^(Connected to|Could not find)/.test(message));
+    await s.waitForState(() => notices().length > 0, SIGN_IN_WAIT_MS, 'the notice of the choice');
+    expect(s.state().devices.currentDevice?.uuid).toBe(theirs.uuid);
+    expect(notices()).toEqual(['Connected to Arvo 88 (C000303).']);
+  });
+
   it('announces a device without a serial by its name alone', async () => {
     session = await startWorkerSession();
     const s = session;

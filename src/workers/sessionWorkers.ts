@@ -41,6 +41,8 @@ import { errorMessage, hasBridgeApp, showSnackbar, toError } from './workerSuppo
 
 export const EMAIL_NOT_VERIFIED = 'Email is not verified.';
 
+const LAST_DEVICE_KEYS = ['lastDevice', 'lastInstrumentName', 'lastInstrumentSerial'] as const;
+
 type MetaAction = { type: string; meta?: NavigationMeta };
 type SigninAction = MetaAction & { payload: { email: string; password: string } };
 type StageAction = { type: string; payload: { stage: Stage } };
@@ -125,6 +127,13 @@ export function* signoutUser(action: MetaAction): SagaIterator {
     yield call([account, account.signout]);
   } catch (error) {
     yield put(authSigninErrorAction(toError(error)));
+    Log.write('signout error.', errorMessage(error));
+  }
+  try {
+    // The last instrument belongs to the account signed out: the next account must not be told of it.
+    const storage = AppStorage.getInstance();
+    for (const key of LAST_DEVICE_KEYS) yield call([storage, storage.setValueA], key, '');
+  } catch (error) {
     Log.write('signout error.', errorMessage(error));
   }
   try {
