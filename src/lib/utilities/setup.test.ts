@@ -390,6 +390,29 @@ describe('key stream', () => {
     expect(stream).toHaveLength(96);
   });
 
+  it('hands the crypto facility no copy of the shared secret that outlives its zeroing', async () => {
+    const handed: Uint8Array[] = [];
+    const view = (data: unknown) => new Uint8Array((data as ArrayBufferView).buffer, (data as ArrayBufferView).byteOffset, (data as ArrayBufferView).byteLength);
+    const importKey = crypto.subtle.importKey.bind(crypto.subtle) as (...args: unknown[]) => Promise<CryptoKey>;
+    const encrypt = crypto.subtle.encrypt.bind(crypto.subtle) as (...args: unknown[]) => Promise<ArrayBuffer>;
+    vi.spyOn(crypto.subtle, 'importKey').mockImplementation(((...args: unknown[]) => {
+      handed.push(view(args[1]));
+      return importKey(...args);
+    }) as never);
+    vi.spyOn(crypto.subtle, 'encrypt').mockImplementation(((...args: unknown[]) => {
+      handed.push(view((args[0] as { counter: unknown }).counter));
+      return encrypt(...args);
+    }) as never);
+    const sharedSecret = new Uint8Array(randomBytes(32));
+    const expected = nodeKeyStream(Buffer.from(sharedSecret)).toString('hex');
+    const stream = await setup.deriveKeyStream(sharedSecret);
+    vi.restoreAllMocks();
+    expect(Buffer.from(stream).toString('hex')).toBe(expected);
+    expect(handed).toHaveLength(2);
+    sharedSecret.fill(0);
+    expect(handed.map((bytes) => bytes.every((byte) => byte === 0))).toEqual([true, true]);
+  });
+
   it('gives the challenge as lower-case SHA-256 hex', async () => {
     expect(await setup.sha256Hex('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
   });

@@ -71,12 +71,13 @@ export async function sha256Hex(text: string): Promise<string> {
 /**
  * The 96-byte key stream of a hand-over: AES-128-CTR over zero bytes, keyed by bytes 0 to 15 of
  * the shared secret, with bytes 16 to 31 as the initial counter block, all 128 bits counting.
+ * Key and counter are views of the secret, so zeroing the secret leaves no copy behind.
  */
-export async function deriveKeyStream(sharedSecret: Uint8Array): Promise<Uint8Array> {
+export async function deriveKeyStream(sharedSecret: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
   if (sharedSecret.length !== 32) throw new Error('shared secret must be 32 bytes');
-  const key = await crypto.subtle.importKey('raw', sharedSecret.slice(0, 16), 'AES-CTR', false, ['encrypt']);
+  const key = await crypto.subtle.importKey('raw', sharedSecret.subarray(0, 16), 'AES-CTR', false, ['encrypt']);
   const stream = await crypto.subtle.encrypt(
-    { name: 'AES-CTR', counter: sharedSecret.slice(16, 32), length: 128 },
+    { name: 'AES-CTR', counter: sharedSecret.subarray(16, 32), length: 128 },
     key,
     new Uint8Array(KEY_STREAM_BYTES),
   );
@@ -455,7 +456,7 @@ export class DeviceSetupEngine {
       return false;
     }
     let keyStream: Uint8Array | undefined;
-    let secret: Uint8Array | undefined;
+    let secret: Uint8Array<ArrayBuffer> | undefined;
     try {
       const curve = { name: 'ECDH', namedCurve: 'P-256' };
       const pair = (await crypto.subtle.generateKey(curve, false, ['deriveBits'])) as CryptoKeyPair;
