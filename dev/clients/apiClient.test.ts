@@ -217,6 +217,25 @@ describe('log lines', () => {
   });
 });
 
+describe('request bodies in log lines', () => {
+  it.each(['Authorization', 'apiKey', 'key', 'pass', 'psk', 'wifiPassword', 'AccessKeyId', 'secretAccessKey', 'idToken'])(
+    'mask a member named %s, also nested, and keep the others',
+    async (name) => {
+      const core = await env.load(loadCore);
+      const body = { [name]: 'masked-1', nested: [{ [name]: 'masked-2', kept: 'shown-2' }], kept: 'shown-1' };
+      const text = JSON.stringify(core.apiClient.bodyForLog('svc/kub/user', body));
+      expect(text).not.toMatch(/masked-/);
+      expect(text).toContain('shown-1');
+      expect(text).toContain('shown-2');
+    },
+  );
+
+  it.each(['keyword', 'keys', 'bankKeys', 'contentId'])('keep a member named %s', async (name) => {
+    const core = await env.load(loadCore);
+    expect(core.apiClient.bodyForLog('svc/kub/user', { [name]: 'shown' })).toEqual({ [name]: 'shown' });
+  });
+});
+
 describe('service clients created after the configuration is held', () => {
   it('each takes the held configuration at its creation and can send at once', async () => {
     const loaded = await env.load(async (cloud) => {

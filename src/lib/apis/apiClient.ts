@@ -86,7 +86,7 @@ export function pathForLog(path: string): string {
   return isAbsoluteUrl(path) ? path.replace(/[?#].*$/, '') : path;
 }
 
-const SENSITIVE_KEY = /password|token|secret|sig_|cert|context|datetime|credential/i;
+const SENSITIVE_KEY = /pass|token|secret|sig_|cert|context|datetime|credential|authorization|psk|(^|[a-z_])key(id)?$/i;
 
 /** A request body fit for a log line: sign-in and registration bodies never, secrets masked. */
 export function bodyForLog(path: string, body: unknown): unknown {

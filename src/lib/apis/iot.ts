@@ -50,7 +50,7 @@ interface ResponseObserver {
 
 const HEX_PAYLOAD = /^HEX:([0-9a-fA-F]+)$/;
 const REDACTED = '[redacted]';
-const SECRET_KEY = /^(urls?|signedUrls?|url|credentials?|password|.*token.*|.*secret.*|.*signature.*)$/i;
+const SECRET_KEY = /^(urls?|signedUrls?|url|credentials?|.*pass.*|.*psk.*|.*token.*|.*secret.*|.*signature.*|.*authorization.*|(.*[a-z_])?key(id)?)$/i;
 const URL_WITH_QUERY = /\b((?:https?|wss?):\/\/[^\s?"'#]+)\?[^\s"']*/g;
 
 function redactValue(value: unknown): unknown {
