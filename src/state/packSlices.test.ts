@@ -67,6 +67,13 @@ describe('install status machine', () => {
     ]);
   });
 
+  it('an error while the request is unanswered ends the request', () => {
+    run([
+      ['request', a.bankInstallPackRequestAction('B1'), { blobId: 'B1', isRequesting: true }],
+      ['error', a.bankInstallPackErrorAction(failure), { isRequesting: false, isInstalling: false, error: stored, blobId: 'B1' }],
+    ]);
+  });
+
   it('keeps blob and progress on an error during installing, and a new request starts over', () => {
     run([
       ['request', a.bankInstallPackRequestAction('B1'), { blobId: 'B1' }],
@@ -91,6 +98,15 @@ describe('install status machine', () => {
   it('takes the blob id of a report during an installation', () => {
     const next = reduce(bankReducer, [a.bankInstallPackRequestAction('b1'), a.bankInstallPackProgressAction(5, 200, 'B1')]);
     expect(next.installStatus).toMatchObject({ blobId: 'B1', isInstalling: true, progress: 5 });
+  });
+
+  it('ignores a late report of another pack, in any state of this installation', () => {
+    const requested = reduce(bankReducer, [a.bankInstallPackRequestAction('Y1')]);
+    const installing = reduce(bankReducer, [a.bankInstallPackProgressAction(30, 200, 'y1')], requested);
+    for (const state of [requested, installing]) {
+      expect(bankReducer(state, a.bankInstallPackProgressAction(100, 200, 'X1'))).toBe(state);
+    }
+    expect(installing.installStatus).toMatchObject({ blobId: 'y1', progress: 30, isInstalling: true });
   });
 
   it('never changes the status record of the state before', () => {

@@ -447,9 +447,14 @@ export function* installPackProgress(action: InstallProgressAction): SagaIterato
   }
 }
 
-/** A report counts only as the bank slice takes it: while an installation is held and naming its blob. */
+/**
+ * A report counts only as the bank slice takes it: while an installation is held and naming its
+ * blob (letter case aside). A late report of an earlier pack must not complete this one.
+ */
 function isHeldReport(state: AppState, action: InstallProgressAction): boolean {
-  return state.bank.installStatus.blobId !== null && Boolean(action.payload.blobId);
+  const held = state.bank.installStatus.blobId;
+  const reported = action.payload.blobId;
+  return held !== null && typeof reported === 'string' && reported !== '' && held.toLowerCase() === reported.toLowerCase();
 }
 
 /**
