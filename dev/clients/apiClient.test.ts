@@ -74,6 +74,19 @@ describe('retries', () => {
     expect(servicePaths()).toHaveLength(1);
   });
 
+  it.each(['get', 'put'] as const)('a %s refused for its token is sent once more after one refresh, with the new token', async (verb) => {
+    const { client, credential } = await makeClient();
+    await signInTokens(credential, tokenWith(3600));
+    const refused = credential.getIdToken();
+    env.cloud.faults.fail('/kpx/me', 401, 1);
+    // The account service has no PUT of "me": the second PUT reaches it and is answered 405.
+    const outcome = await (verb === 'get' ? client.get('me') : client.put('me', {})).catch((error: unknown) => error);
+    expect(outcome).toMatchObject(verb === 'get' ? { data: expect.anything() } : { status: 405 });
+    const sent = env.cloud.requests.filter((request) => request.path.endsWith('/kpx/me'));
+    expect(sent.map((request) => request.headers.authorization)).toEqual([refused, credential.getIdToken()]);
+    expect(env.cloud.requests.filter((request) => request.path.endsWith('/tokens/refresh'))).toHaveLength(1);
+  });
+
   it('gives up on a request that hangs', async () => {
     const { client } = await makeClient();
     env.loaded.apiClient.apiClientSettings.REQUEST_TIMEOUT_MS = 100;

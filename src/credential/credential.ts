@@ -36,6 +36,21 @@ class RefreshVoidedError extends Error {
   }
 }
 
+/** Every attempt of a refresh was refused by the account service: the session cannot go on. */
+export class RefreshRefusedError extends Error {
+  readonly refused = true;
+
+  constructor() {
+    super('refresh failed: the HTTP exchange failed (the refresh token was refused)');
+    this.name = 'RefreshRefusedError';
+  }
+}
+
+/** Reply statuses by which the account service refuses a refresh token for good. */
+const REFUSING_STATUSES = new Set([400, 401, 403]);
+
+export type SessionEndListener = () => void;
+
 export class Credential {
   private static instance: Credential | undefined;
 
@@ -58,6 +73,7 @@ export class Credential {
   private decidedInRun = false;
   /** A sign-out whose storage write failed: tried again at the next read. */
   private clearPending = false;
+  private readonly sessionEndListeners = new Set<SessionEndListener>();
 
   constructor() {
     if (Credential.instance) throw new Error('Instantiation');
@@ -115,6 +131,24 @@ export class Credential {
     if (!stored) Log.write(TAG, 'sign-out could not clear the stored refresh token; it is tried again');
   }
 
+  /** Listens for the end of a session whose tokens the services no longer accept. */
+  onSessionEnd(listener: SessionEndListener): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
+  }
+
+  /** A request was refused for its token and the refresh was refused too: nothing can renew it. */
+  endRefusedSession(): void {
+    Log.write(TAG, 'the services refuse the session; it ends');
+    for (const listener of [...this.sessionEndListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        Log.write(TAG, 'session end listener failed', messageOf(error));
+      }
+    }
+  }
+
   /** Callers that need a refresh while one is under way share it. */
   refresh(): Promise<void> {
     if (this.refreshing) return this.refreshing;
@@ -127,6 +161,7 @@ export class Credential {
 
   private async runRefresh(generation: number): Promise<void> {
     const voided = () => generation !== this.generation;
+    let refusals = 0;
     try {
       for (let attempt = 1; attempt <= credentialSettings.REFRESH_TRIES; attempt++) {
         const token = await this.getRefreshToken();
@@ -150,11 +185,13 @@ export class Credential {
           Log.write(TAG, 'refresh failed. it responded invalid credentials');
         } catch (error) {
           if (error instanceof RefreshVoidedError) throw error;
+          if (axios.isAxiosError(error) && REFUSING_STATUSES.has(error.response?.status ?? 0)) refusals += 1;
           Log.write(TAG, 'refresh request failed.', messageOf(error));
         }
         await pause(credentialSettings.REFRESH_PAUSE_MS);
         if (voided()) throw new RefreshVoidedError();
       }
+      if (refusals === credentialSettings.REFRESH_TRIES) throw new RefreshRefusedError();
       throw new Error('refresh failed: the HTTP exchange failed');
     } catch (error) {
       // A sign-in during the refresh already brought fresh tokens.

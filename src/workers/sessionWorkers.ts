@@ -1,9 +1,10 @@
-import { all, call, put, takeEvery, takeLatest } from 'redux-saga/effects';
-import type { SagaIterator } from 'redux-saga';
+import { all, call, put, select, take, takeEvery, takeLatest } from 'redux-saga/effects';
+import { eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
 import { actionTypes } from '../state/actionTypes';
 import {
   authSigninErrorAction,
   authSigninSuccessAction,
+  authSignoutAction,
   bankGetPacksAction,
   devicesGetAction,
   devicesSetAction,
@@ -28,6 +29,7 @@ import {
   userSetTouAgreeAction,
 } from '../state/actions';
 import type { NavigationMeta } from '../state/actions';
+import type { AppState } from '../state/rootReducer';
 import { AccountApiClient } from '../lib/apis/kpx';
 import { ContentApiClient } from '../lib/apis/kpxkub';
 import { Credential } from '../credential/credential';
@@ -36,7 +38,7 @@ import { AppStorage } from '../lib/storage';
 import { Log } from '../lib/log';
 import type { Stage } from '../lib/stageConfig';
 import type { TouAgreement, UserRecord } from '../lib/apis/records';
-import { goToPage } from '../pages/navigation';
+import { appHistory, goToPage, type AppHistory } from '../pages/navigation';
 import { errorMessage, hasBridgeApp, showSnackbar, toError } from './workerSupport';
 
 export const EMAIL_NOT_VERIFIED = 'Email is not verified.';
@@ -82,7 +84,11 @@ function signinFailureText(error: unknown): string {
   return 'Incorrect Email or password.';
 }
 
+/** The history that showed the last sign-in's page: a session ended by the services goes on there. */
+let sessionHistory: AppHistory | undefined;
+
 function* startSignedInSession(meta: NavigationMeta | undefined): SagaIterator {
+  sessionHistory = meta?.history;
   yield put(authSigninSuccessAction());
   yield put(userGetAction());
   yield put(pollStartAction(meta?.history));
@@ -210,6 +216,30 @@ export function* userTouSet(action: TouAction): SagaIterator {
   }
 }
 
+function sessionEndChannel(): EventChannel<true> {
+  return eventChannel<true>((emit) => Credential.getInstance().onSessionEnd(() => emit(true)));
+}
+
+/**
+ * Tokens that the services refuse and the account service will not renew (a revoked account, a
+ * back end that forgot its sessions) end the session as a sign-out does, at the sign-in page,
+ * rather than leaving the user retrying requests that cannot succeed.
+ */
+export function* watchRefusedSession(): SagaIterator {
+  const channel = sessionEndChannel();
+  try {
+    for (;;) {
+      yield take(channel);
+      const state: AppState = yield select();
+      if (!state.auth.isAuthenticated && state.user.user === null) continue;
+      Log.write('session refused', 'the tokens are no longer accepted; signing out');
+      yield put(authSignoutAction({ pageOnAuth: 'load', pageOnUnauth: 'signin', history: sessionHistory ?? appHistory }));
+    }
+  } finally {
+    channel.close();
+  }
+}
+
 /** Sign-in, sign-out and the stage: these outlive any one session. */
 export function* authRootWorker(): SagaIterator {
   yield all([
@@ -217,6 +247,7 @@ export function* authRootWorker(): SagaIterator {
     takeLatest(actionTypes.AUTH_SIGNIN_A, signinWithRefreshToken),
     takeEvery(actionTypes.AUTH_SIGNOUT, signoutUser),
     takeLatest(actionTypes.DOMAIN_SET_STAGE, switchStage),
+    call(watchRefusedSession),
   ]);
 }
 
