@@ -42,6 +42,29 @@ describe('the device list', () => {
     expect(Object.keys(s.state().devices.devices ?? {})).toHaveLength(DEMO_DEVICES.length);
   });
 
+  it('one malformed device spoils nothing: a productVer that is not text is left out, an element without a uuid skipped', async () => {
+    session = await startWorkerSession();
+    const s = session;
+    const odd = { ...first, productVer: 12345 };
+    s.cloud.faults.malformed('GET /iot/devices', [odd, null, { online: true }, second], Infinity);
+    await s.signIn();
+    const devices = s.state().devices.devices!;
+    expect(Object.keys(devices).sort()).toEqual([first.uuid, second.uuid].sort());
+    expect(devices[first.uuid].pInfo).toMatchObject({ code: '', serial: '' });
+    expect(devices[second.uuid].pInfo).toMatchObject({ name: 'Arvo 88', serial: serialOf(second) });
+    expect(s.state().devices.error).toBeNull();
+  });
+
+  it('an id "__proto__" is a mere entry of the device map', async () => {
+    session = await startWorkerSession();
+    const s = session;
+    s.cloud.faults.malformed('GET /iot/devices', [first, { ...second, uuid: '__proto__' }], Infinity);
+    await s.signIn();
+    const devices = s.state().devices.devices!;
+    expect(Object.hasOwn(devices, '__proto__')).toBe(true);
+    expect((devices as Record<string, unknown>).online).toBeUndefined();
+  });
+
   it('keeps a device whose product lookup failed, under the unknown-device names', async () => {
     const s = (session = await startWorkerSession());
     // Only the first device's lookup fails (every attempt of it); the second one's succeeds.

@@ -37,7 +37,7 @@ import { Log } from '../lib/log';
 import type { DeviceAttr, DeviceRecord, PInfo, ProductInfo } from '../lib/apis/records';
 import { newSessionId } from '../iot/messages';
 import { publishedTopics, topicBaseForDevice } from '../iot/topics';
-import { errorMessage, hasBridgeApp, showSnackbar, toError } from './workerSupport';
+import { emptyMap, errorMessage, hasBridgeApp, showSnackbar, toError } from './workerSupport';
 import { requireUserId } from './stateReaders';
 import { selectOnlineDevices } from '../state/contentQueries';
 import { selectCurrentDevice, selectSetupIsProcessing } from '../state/sliceQueries';
@@ -92,7 +92,7 @@ export function* devicesGet(): SagaIterator {
     const list: DeviceRecord[] | undefined = yield call([registry, registry.devices], requireUserId(state));
     if (!Array.isArray(list)) throw new Error('no device list.');
 
-    const devices: DeviceMap = {};
+    const devices: DeviceMap = emptyMap();
     for (const device of list) {
       const pInfo = device.pInfo ?? { version: '', code: '', serial: '' };
       const code = pInfo.code;

@@ -9,6 +9,7 @@ import type { AppAction } from '../state/actions';
 import type { AppState } from '../state/rootReducer';
 import type { BankRecord, PackRecord } from '../lib/apis/records';
 import { kitBankNames, withAnotherPack } from './packWorkers';
+import cataloguePacks from '../../dev/cloud/catalogue/packs.json';
 
 let session: WorkerSession | undefined;
 let log: ReturnType<typeof captureLog> | undefined;
@@ -130,6 +131,20 @@ describe('pack and bank lists', () => {
     expect(s.state().bank).toMatchObject({ banks: {}, bankTypes: [], isBanksLoading: false });
     expect(selectIsBusy(s.state())).toBe(false);
     expect(log!.lines().some((line) => line.startsWith('GetBanks task error.'))).toBe(true);
+  });
+});
+
+describe('a pack reply with malformed elements', () => {
+  it('keeps the good packs and skips a null or id-less one; an id "__proto__" is a mere entry', async () => {
+    const good = (cataloguePacks as PackRecord[]).find((pack) => pack.subSeries === 'Tarnel Expansion')!;
+    const hostile = { ...good, packId: '__proto__', subSeries: 'World Expansion' };
+    const s = await signedIn((session) =>
+      session.cloud.faults.malformed('GET /svc/kub/packs', { items: [null, good, 'x', { subSeries: 'Sound Pack' }, hostile] }, Infinity),
+    );
+    const packs = s.state().bank.packs;
+    expect(Object.keys(packs).sort()).toEqual(['__proto__', good.packId].sort());
+    expect((packs as Record<string, unknown>).subSeries).toBeUndefined();
+    expect(s.state().bank.subSeries).toEqual(expect.arrayContaining(['Tarnel Expansion', 'World Expansion']));
   });
 });
 
