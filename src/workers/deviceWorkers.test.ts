@@ -209,6 +209,33 @@ describe('device notices', () => {
   });
 });
 
+describe('a burst of device notices', () => {
+  it('keeps the newest notice per device and looks a product up once, however slow the lookup', async () => {
+    const s = await signedIn();
+    s.cloud.faults.delay('GET /kpx/searchProducts', 300, Infinity);
+    const third = { ...second, uuid: '8a61f0d2-3c4b-4e8f-9a10-6b2d4c8e0a03', productVer: '1.00,731522C000303' };
+    const lookupsFrom = s.cloud.requests.length;
+    const from = s.actions.length;
+    for (let i = 0; i < 200; i += 1) {
+      const device = i % 2 === 0 ? first : third;
+      s.dispatch(s.creators.devicesUpdateNotifyAction({ ...device, iotVer: `9.${i}` }, 'pname'));
+    }
+    await s.waitForState(
+      (state) => state.devices.devices?.[first.uuid]?.iotVer === '9.198' && state.devices.devices?.[third.uuid]?.iotVer === '9.199',
+      2000,
+      'the newest notices of both devices',
+    );
+    const lookups = s.cloud.requests.slice(lookupsFrom).filter((request) => request.path.endsWith('/searchProducts'));
+    expect(lookups).toHaveLength(1);
+    // The stale notices were dropped, not queued behind the slow lookup.
+    const updates = s.actions.slice(from).filter((action) => action.type === 'DEVICES_UPDATE');
+    expect(updates.length).toBeLessThan(10);
+    const devices = s.state().devices.devices!;
+    expect(devices[first.uuid].pInfo?.name).toBe('Arvo 61');
+    expect(devices[third.uuid].pInfo?.name).toBe('Arvo 76');
+  });
+});
+
 describe('the adapter reset', () => {
   it('publishes the factory-reset command to a listed device and reports the outcome', async () => {
     const s = await signedIn();
