@@ -104,6 +104,9 @@ describe('sign-in failures', () => {
   it.each([
     ['a wrong password', 'wrong-password', undefined, 'Incorrect Email or password.'],
     ['a server that fails', DEMO_PASSWORD, 503, 'Connection failure. Please try again.'],
+    ['a server answering 500', DEMO_PASSWORD, 500, 'Connection failure. Please try again.'],
+    ['a gateway answering 502', DEMO_PASSWORD, 502, 'Connection failure. Please try again.'],
+    ['a gateway timing out with 504', DEMO_PASSWORD, 504, 'Connection failure. Please try again.'],
   ])('%s shows its own message and stays on the sign-in page', async (_case, password, status, message) => {
     session = await startWorkerSession();
     const { creators, history } = session;
