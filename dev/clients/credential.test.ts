@@ -80,6 +80,16 @@ describe('Credential.refresh', () => {
     expect(env.log.lines().filter((line) => line.includes('refresh request failed.'))).toHaveLength(2);
   });
 
+  it('pauses between attempts', async () => {
+    const credential = await signedIn();
+    env.loaded.credential.credentialSettings.REFRESH_PAUSE_MS = 120;
+    env.cloud.faults.fail(REFRESH_PATH, 500, 2);
+    await credential.refresh();
+    const times = refreshRequests().map((request) => request.time);
+    expect(times).toHaveLength(3);
+    for (let i = 1; i < times.length; i += 1) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(100);
+  });
+
   it('fails after five rejected attempts once signed out', async () => {
     const credential = await signedIn();
     await credential.clearCredentials();
