@@ -225,6 +225,20 @@ describe('histories', () => {
     expect(s.types().slice(from)).not.toContain('STYLE_SET_HISTORY');
   });
 
+  it.each([
+    ['tone', 'recentTones', 'TONE_SET_HISTORY'],
+    ['style', 'recentStyles', 'STYLE_SET_HISTORY'],
+    ['kit', 'recentKits', 'DRUM_SET_HISTORY'],
+  ])('reports a refused %s history deletion alone as a failure', async (_kind, path, kept) => {
+    const s = await signedIn();
+    s.cloud.faults.fail(`DELETE /svc/kub/${path}`, 500);
+    const from = s.actions.length;
+    s.dispatch(s.creators.toneClearHistoryAction());
+    await s.waitForState((state) => state.snackbar.message === 'Connection failure. Please try again.', 3000, 'the failure');
+    expect(s.state().snackbar).toMatchObject({ type: 'error', open: true });
+    if (kept !== 'TONE_SET_HISTORY') expect(s.types().slice(from)).not.toContain(kept);
+  });
+
   it('stores the history switch of the service and fetches the history when it is on', async () => {
     const s = await signedIn();
     const from = s.actions.length;
