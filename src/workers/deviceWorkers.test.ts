@@ -175,6 +175,21 @@ describe('device notices', () => {
     await s.waitForAction('DRUM_GET_HISTORY', 3000, from);
   });
 
+  it('stays quiet about the disconnection of the current instrument while a device setup runs', async () => {
+    const s = await signedIn();
+    s.dispatch(s.creators.setupStartAction());
+    expect(s.state().setup.isProcesssing).toBe(true);
+    const from = s.actions.length;
+    s.cloud.state.setDeviceOnline(DEMO_USER_ID, first.uuid, false);
+    await s.waitForState((state) => state.devices.currentDevice === null, 5000, 'no current instrument');
+    await s.waitForAction('SETUP_MQTT_NOTIFY', 3000, from);
+    const shown = s.actions
+      .slice(from)
+      .filter((action) => action.type === 'SNACKBAR_SET')
+      .map((action) => String((action.payload as { message?: unknown }).message));
+    expect(shown).not.toContain('Disconnected to device.');
+  });
+
   it('adds a newly registered device to the list', async () => {
     const s = await signedIn();
     const uuid = '8a61f0d2-3c4b-4e8f-9a10-6b2d4c8e0a09';
