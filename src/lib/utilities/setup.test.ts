@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCipheriv, createECDH, randomBytes } from 'node:crypto';
 import '../../../html/tovik/kpxiot_constants.js';
 import '../../../html/tovik/converter.js';
+import '../../../html/tovik/ble.js';
 import type { BleDevice, SetupEvent } from './setupTypes';
 import type { BleData, BleTransport } from './tovik';
 
@@ -71,7 +72,7 @@ class FakeBle implements BleTransport {
     if (error) throw error;
   }
 
-  /** Delivers a report as the device would send it; the two trailing values are arbitrary. */
+  /** Delivers a report as the device would send it. */
   report(address: number, data: number[]): void {
     this.callbacks.message?.(frame(address, data));
   }
@@ -85,8 +86,16 @@ function header(): number[] {
   return [STX, KORVEL, DEVID, ...MODEL, QW4];
 }
 
+/**
+ * A report with the transport's trailer (checksum and end marker). Unlike the script's own
+ * framing it lets a test send values that are not 7-bit, to try the decoders' masks.
+ */
 function frame(address: number, data: number[]): number[] {
-  return [...header(), (address >>> 24) & 255, (address >>> 16) & 255, (address >>> 8) & 255, address & 255, ...data, 0x33, 0x44];
+  const body = [(address >>> 24) & 255, (address >>> 16) & 255, (address >>> 8) & 255, address & 255, ...data];
+  const sum = body.reduce((total, value) => total + value, 0);
+  const framed = [...header(), ...body, (128 - (sum % 128)) % 128, ETX];
+  expect(globalThis.qw4FrameValid(framed)).toBe(true);
+  return framed;
 }
 
 function halves(bytes: ArrayLike<number>): number[] {
@@ -193,6 +202,20 @@ describe('register reports', () => {
   ])('%s', (_name, address, data, expected) => {
     ble.report(address(), data);
     expect(events).toEqual(expected);
+  });
+
+  it.each([
+    ['a wrong checksum', (framed: number[]) => framed.splice(-2, 1, (framed[framed.length - 2] + 1) % 128)],
+    ['a wrong end marker', (framed: number[]) => framed.splice(-1, 1, (ETX + 1) % 128)],
+    ['no trailer at all', (framed: number[]) => framed.splice(-2, 2)],
+    ['a changed data value', (framed: number[]) => framed.splice(-3, 1, CONNECT_RESULT.indexOf('connected') + 1)],
+  ])('drops a frame with %s', (_case, damage) => {
+    const framed = frame(ADDR_WIFI_CONNECT, [CONNECT_RESULT.indexOf('connected')]);
+    damage(framed);
+    ble.callbacks.message?.(framed);
+    expect(events).toEqual([]);
+    ble.report(ADDR_WIFI_CONNECT, [CONNECT_RESULT.indexOf('connected')]);
+    expect(events).toEqual([{ type: 'wifiConnected', param: {} }]);
   });
 
   it('names any other connect result an error', () => {

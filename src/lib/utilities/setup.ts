@@ -260,6 +260,13 @@ export class DeviceSetupEngine {
     const header = [STX, KORVEL, DEVID, ...MODEL, QW4];
     if (values.length < header.length + 4 + 2) return;
     for (let i = 0; i < header.length; i++) if (values[i] !== header[i]) return;
+    // A frame damaged on the air must not be read as a register report: the transport script
+    // knows its trailer (checksum, end marker); without its check at least the end marker must hold.
+    const frameValid = globalThis.qw4FrameValid;
+    if (typeof frameValid === 'function' ? !frameValid(values) : values[values.length - 1] !== globalThis.ETX) {
+      Log.write(TAG, 'dropped a frame with a bad checksum or end marker');
+      return;
+    }
     const body = Array.from(values).slice(header.length, values.length - 2);
     const address = ((body[0] << 24) | (body[1] << 16) | (body[2] << 8) | body[3]) >>> 0;
     const handler = this.registerHandlers().get(address);

@@ -87,6 +87,21 @@ describe('framing', () => {
     expect(qw4FrameValid(broken)).toBe(false);
   });
 
+  it.each([
+    ['whose sum is a multiple of 128', ADDR_WIFI_CONNECT, [128 - 0x21]],
+    ['whose sum leaves 1', ADDR_WIFI_CONNECT, [128 - 0x20]],
+    ['of long data', ADDR_WIFI_SSID, Array.from({ length: 64 }, (_, i) => 127 - (i % 7))],
+    ['without data', ADDR_WIFI_SCAN, []],
+  ])('keeps every value of a frame 7-bit, the checksum too, for a body %s', (_case, address, data) => {
+    const frame = qw4Frame(address, data);
+    expect(frame.every((value) => Number.isInteger(value) && value >= 0 && value < 128)).toBe(true);
+    const body = frame.slice(4 + MODEL.length, frame.length - 2);
+    const checksum = frame[frame.length - 2];
+    expect((body.reduce((sum, value) => sum + value, 0) + checksum) % 128).toBe(0);
+    expect(frame[frame.length - 1]).toBe(ETX);
+    expect(qw4FrameValid(frame)).toBe(true);
+  });
+
   it('refuses data that is not 7-bit', () => {
     expect(() => qw4Frame(ADDR_WIFI_SSID, [128])).toThrow(TypeError);
     expect(() => qw4Frame(ADDR_WIFI_SSID, [-1])).toThrow(TypeError);
