@@ -523,19 +523,6 @@ describe('Wi-Fi hand-over', () => {
     expect(logLines.some((l) => l.includes('Wi-Fi connection failed') && l.includes('pubkey set timeout'))).toBe(true);
   });
 
-  it('gives up the key wait on the 600th poll', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    setup.setupTimings.POLL_INTERVAL_MS = 500;
-    deviceAnswersKey({ never: true });
-    const result = engine.wifiConnect(2, 'net', 'pass');
-    await vi.waitUntil(() => ble.writesTo(ADDR_PUBKEY_Y).length === 1, { interval: 1 });
-    vi.advanceTimersByTime(599 * 500);
-    expect(engine.timerIdCrypt).toBeDefined();
-    vi.advanceTimersByTime(500);
-    await expect(result).resolves.toBe(false);
-    expect((eventsOf('wifiConnectedError')[0].param as Error).message).toBe('pubkey set timeout');
-  });
-
   it('ends the key wait when the link drops', async () => {
     deviceAnswersKey({ never: true });
     const result = engine.wifiConnect(2, 'net', 'pass');
@@ -596,20 +583,6 @@ describe('certificate request', () => {
       signature: '01020304',
     });
     expect(engine.cert).toEqual(cert);
-    expect(engine.timerIdCert).toBeUndefined();
-  });
-
-  it('gives up on the 61st poll', async () => {
-    vi.useFakeTimers();
-    setup.setupTimings.POLL_INTERVAL_MS = 500;
-    const result = engine.reqCert(challenge);
-    const settled = vi.fn();
-    result.catch(settled);
-    vi.advanceTimersByTime(60 * 500);
-    await Promise.resolve();
-    expect(settled).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(500);
-    await expect(result).rejects.toThrow('timeout: cert_req');
     expect(engine.timerIdCert).toBeUndefined();
   });
 
@@ -674,19 +647,6 @@ describe('user information write', () => {
     expect(engine.timerIdUserWrite).toBeUndefined();
   });
 
-  it('gives up on the 21st poll', async () => {
-    vi.useFakeTimers();
-    setup.setupTimings.POLL_INTERVAL_MS = 500;
-    const result = engine.userinfo_write(info);
-    const settled = vi.fn();
-    result.catch(settled);
-    vi.advanceTimersByTime(20 * 500);
-    await Promise.resolve();
-    expect(settled).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(500);
-    await expect(result).rejects.toThrow('timeout: userinfo_write');
-  });
-
   it('fails with the device message of an error code', async () => {
     ble.onWrite = (write) => {
       if (write.address === ADDR_USER_WRITE) setTimeout(() => ble.report(ADDR_USER_WRITE, [2]), 1);
@@ -697,6 +657,56 @@ describe('user information write', () => {
   it('refuses a reply that is not hex before writing anything', async () => {
     await expect(engine.userinfo_write({ ...info, mac: 'not hex' })).rejects.toThrow();
     expect(ble.writes).toEqual([]);
+  });
+});
+
+describe('waits on the device give up on their last poll', () => {
+  // Each wait polls every 500 ms; the outcome must be there right after the last poll, so a wait
+  // that never gives up fails here at once instead of running into the test's time-out.
+  const waits: [string, number, string, () => Promise<{ done: Promise<unknown> }>][] = [
+    [
+      'the device key',
+      600,
+      'pubkey set timeout',
+      async () => {
+        ble.report(ADDR_WIFI_STATE, [WIFI_STATE.indexOf('idle')]);
+        deviceAnswersKey({ never: true });
+        const handedOver = engine.wifiConnect(2, 'net', 'pass');
+        await vi.waitUntil(() => ble.writesTo(ADDR_PUBKEY_Y).length === 1, { interval: 1 });
+        const done = handedOver.then((ok) => {
+          if (ok !== false) return ok;
+          throw eventsOf('wifiConnectedError')[0]?.param ?? new Error('no wifiConnectedError');
+        });
+        return { done };
+      },
+    ],
+    ['the certificate', 61, 'timeout: cert_req', async () => ({ done: engine.reqCert('a'.repeat(64)) })],
+    [
+      'the user-information write',
+      21,
+      'timeout: userinfo_write',
+      async () => ({
+        done: engine.userinfo_write({ userid: '75', keyinfo: '01', pubkey_x: 'AA', pubkey_y: 'BB', token: 'CC', mac: 'DD' }),
+      }),
+    ],
+  ];
+
+  it.each(waits)('%s: on poll %i with "%s"', async (_name, polls, message, start) => {
+    engine.bleConnectWeb();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    setup.setupTimings.POLL_INTERVAL_MS = 500;
+    const outcome: { settled: boolean; error?: unknown } = { settled: false };
+    const { done } = await start();
+    void done.then(
+      () => Object.assign(outcome, { settled: true }),
+      (error: unknown) => Object.assign(outcome, { settled: true, error }),
+    );
+    await vi.advanceTimersByTimeAsync((polls - 1) * 500);
+    expect(outcome.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(outcome.settled).toBe(true);
+    expect((outcome.error as Error | undefined)?.message).toBe(message);
+    expect([engine.timerIdCrypt, engine.timerIdCert, engine.timerIdUserWrite]).toEqual([undefined, undefined, undefined]);
   });
 });
 
