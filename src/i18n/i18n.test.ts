@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installStandInShell, type StandInShell, type StandInShellOptions } from '../../dev/shell/standInShell';
 import { Log } from '../lib/log';
 import { translationResources } from './translations';
+// Every key of the translation table in its order, and the keys that only the Japanese table holds.
+import tableKeys from './translationKeys.fixture.json';
 
 const en = translationResources.en.common;
 const ja = translationResources.ja.common;
@@ -26,11 +28,12 @@ function placeholdersOf(text: string): string[] {
 }
 
 describe('translationResources', () => {
-  it('holds 220 English and 239 Japanese keys, 243 in all', () => {
-    expect(Object.keys(en)).toHaveLength(220);
-    expect(Object.keys(ja)).toHaveLength(239);
-    expect(new Set([...Object.keys(en), ...Object.keys(ja)]).size).toBe(243);
-    for (const key of ENGLISH_ONLY) expect(ja).not.toHaveProperty([key]);
+  it('holds every key of the table: the English-only ones in English alone, the Japanese-only ones in Japanese alone', () => {
+    const { all: allKeys, japaneseOnly } = tableKeys;
+    const sorted = (keys: string[]) => [...keys].sort();
+    expect(sorted([...new Set([...Object.keys(en), ...Object.keys(ja)])])).toEqual(sorted(allKeys));
+    expect(sorted(Object.keys(en))).toEqual(sorted(allKeys.filter((key) => !japaneseOnly.includes(key))));
+    expect(sorted(Object.keys(ja))).toEqual(sorted(allKeys.filter((key) => !ENGLISH_ONLY.includes(key))));
   });
 
   it('gives English texts equal to their keys except where they differ on purpose', () => {
