@@ -78,4 +78,30 @@ describe('after a failed request', () => {
       expect(log).not.toContain(secret);
     }
   });
+
+  it.each([
+    ['answer 500', (s: WorkerSession, path: string) => s.cloud.faults.fail(path, 500, Infinity), ['DEVICES_ERROR', 'USER_SET_ERROR']],
+    // Refused tokens whose refresh is refused too end the session.
+    ['answer 401', (s: WorkerSession, path: string) => s.cloud.faults.fail(path, 401, Infinity), ['AUTH_SIGNOUT', 'DEVICES_SET']],
+    ['drop the connection', (s: WorkerSession, path: string) => s.cloud.faults.disconnect(path, Infinity), ['DEVICES_ERROR', 'USER_SET_ERROR']],
+  ] as const)('when every service request of a session reload and an installation fails to %s, the store holds no secret', async (_name, fault, ends) => {
+    session = await startWorkerSession();
+    const s = session;
+    await s.signIn();
+    const credential = s.core.credential.Credential.getInstance();
+    const secrets = [credential.getIdToken(), credential.getAccessToken(), await credential.getRefreshToken(), 'palvane-demo'];
+    const pack = Object.values(s.state().bank.packs).find((candidate) => candidate.subSeries === 'Tarnel Expansion');
+    for (const path of ['/kpx/*', '/kpxpub/*', '/iot/*', '/svc/*', '/exec/*']) fault(s, path);
+    const from = s.actions.length;
+    s.dispatch(s.creators.userGetAction());
+    s.dispatch(s.creators.devicesGetAction());
+    s.dispatch(s.creators.toneGetMasterTonesAction());
+    s.dispatch(s.creators.bankGetPacksAction());
+    if (pack) s.dispatch(s.creators.bankInstallPackStartAction());
+    s.dispatch(s.creators.toneClearHistoryAction());
+    for (const type of ends) await s.waitForAction(type, SIGN_IN_WAIT_MS, from);
+    const dump = JSON.stringify(s.state());
+    for (const secret of secrets) expect(dump).not.toContain(secret);
+    expect(dump).not.toMatch(/X-Amz-Signature|Authorization/i);
+  });
 });
