@@ -98,10 +98,12 @@ describe('retries', () => {
 
   it('fails at once, without a request, before a configuration is loaded', async () => {
     const { client } = await makeClient({ configured: false });
+    // A pause long against a busy run's jitter: one retry would show plainly.
+    env.loaded.apiClient.apiClientSettings.RETRY_PAUSE_MS = 1000;
     const started = Date.now();
     await expect(client.get('me')).rejects.toThrow('no configuration loaded');
     await expect(client.put('me', {})).rejects.toThrow('no configuration loaded');
-    expect(Date.now() - started).toBeLessThan(FAST.RETRY_PAUSE_MS);
+    expect(Date.now() - started).toBeLessThan(500);
     expect(env.cloud.requests).toHaveLength(0);
   });
 
