@@ -1,42 +1,35 @@
-// Start-up of the app: in headless Chromium with the CPU slowed four times, the time from the
-// navigation to the launch page drawn and ready, beside a bare React page built by the same
-// toolchain in the same run, and the compressed size of the JavaScript the start page loads.
+// Start-up of the app on a first start inside the (stand-in) shell, in headless Chromium with the
+// CPU slowed four times, beside a bare React + toolkit dark page built by the same toolchain and
+// measured in the same run, alternating. Every figure is a ratio to the bare page's first paint.
+//
+// Nothing is put into the page to measure it: the paint and resource timings are read after the
+// fact, and the moments that have no timing entry (the bare page's text, the terms page's
+// "Agree") are found by asking from outside at a coarse interval, with a one-line look-up.
+// The launch page is in the entry, so the JS it needs is the entry with its preloads, read off
+// the build; on a first start it makes way for the terms as soon as the configuration is in.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { startLocalCloud, type LocalCloud } from '../dev/cloud/server.ts';
+import { standInShellInitScript } from '../dev/shell/bundle.ts';
 import { buildLocalCloudApp } from '../e2e/build.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
 
 export const startupSettings = {
-  runs: Number(process.env.BENCH_RUNS ?? 7),
+  runs: Math.max(7, Number(process.env.BENCH_RUNS ?? 7)),
   cpuSlowdown: 4,
-  readyTimeoutMs: 60000,
+  timeoutMs: 60000,
+  /** How often the outside look-up asks; its cost in the page is a few microseconds. */
+  pollMs: 50,
   viewport: { width: 390, height: 844 },
 };
 
-/** The page's own marker of "drawn and ready": the launch page's, or the bare page's element. */
-const READY_SELECTOR = '#launch[data-ready="true"], #bare[data-ready="true"]';
-
-// Runs in the page before its scripts: notes the moment the ready marker first appears.
-const READY_PROBE = `(() => {
-  const selector = ${JSON.stringify(READY_SELECTOR)};
-  const note = () => {
-    if (window.__readyAt === undefined && document.querySelector(selector)) {
-      window.__readyAt = performance.now();
-      window.__readyScripts = performance.getEntriesByType('resource')
-        .filter((entry) => entry.initiatorType === 'script' || /\\.m?js(\\?|$)/.test(entry.name))
-        .map((entry) => entry.name);
-      observer.disconnect();
-    }
-  };
-  const observer = new MutationObserver(note);
-  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-ready'] });
-})();`;
+const BARE_READY = '#bare[data-ready="true"]';
+const AGREE = `[...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Agree')`;
 
 async function buildBare(outDir: string): Promise<void> {
   await build({
@@ -50,32 +43,79 @@ async function buildBare(outDir: string): Promise<void> {
 }
 
 interface Sample {
+  firstPaintMs: number;
+  configAskedMs: number;
+  /** The bare page's text, or the terms page's "Agree". */
   readyMs: number;
+  /** Scripts whose download ended before then. */
   scripts: string[];
 }
 
-async function measure(browser: Browser, url: string): Promise<Sample> {
+/** Page time (ms since its time origin) at which `expression` first held, asked every pollMs. */
+async function whenTrue(cdp: CDPSession, expression: string): Promise<number> {
+  const started = Date.now();
+  while (Date.now() - started < startupSettings.timeoutMs) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `(${expression}) ? performance.now() : -1`,
+      returnByValue: true,
+    });
+    const at = Number(result.value);
+    if (at >= 0) return at;
+    await new Promise((done) => setTimeout(done, startupSettings.pollMs));
+  }
+  throw new Error(`not seen within ${startupSettings.timeoutMs} ms: ${expression}`);
+}
+
+interface Timings {
+  firstPaint: number;
+  configAsked: number;
+  scripts: { name: string; responseEnd: number }[];
+}
+
+async function measure(browser: Browser, url: string, app: boolean, shellScript: string): Promise<Sample> {
   const context = await browser.newContext({ viewport: startupSettings.viewport, serviceWorkers: 'block' });
   try {
-    await context.addInitScript({ content: READY_PROBE });
+    // The app starts as on a first start inside the shell: the shell is part of what it runs in.
+    if (app) await context.addInitScript({ content: shellScript });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: startupSettings.cpuSlowdown });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { __readyAt?: number }).__readyAt !== undefined, undefined, {
-      timeout: startupSettings.readyTimeoutMs,
-      polling: 50,
-    });
-    return await page.evaluate(() => {
-      const w = window as { __readyAt?: number; __readyScripts?: string[] };
-      return { readyMs: w.__readyAt ?? NaN, scripts: w.__readyScripts ?? [] };
-    });
+    const readyMs = await whenTrue(cdp, app ? AGREE : `document.querySelector('${BARE_READY}')`);
+    // The paint entry is written once the frame is out, a moment after the element is in.
+    await whenTrue(cdp, `performance.getEntriesByName('first-contentful-paint').length > 0`);
+    const timings = (await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const config = resources.find((entry) => /\/config\/config\w+\.json/.test(entry.name));
+      return {
+        firstPaint: paint ? paint.startTime : NaN,
+        configAsked: config ? config.startTime : NaN,
+        scripts: resources
+          .filter((entry) => entry.initiatorType === 'script' || /\.m?js(\?|$)/.test(entry.name))
+          .map((entry) => ({ name: entry.name, responseEnd: entry.responseEnd })),
+      };
+    })) as Timings;
+    return {
+      firstPaintMs: timings.firstPaint,
+      configAskedMs: timings.configAsked,
+      readyMs,
+      scripts: timings.scripts.filter((entry) => entry.responseEnd <= readyMs).map((entry) => entry.name),
+    };
   } finally {
     await context.close();
   }
 }
 
-/** Gzip size of each script the page had loaded when it became ready, read from the build. */
+/** The scripts the start page's markup loads before anything draws: the entry and its preloads. */
+function entryScripts(distDir: string, baseUrl: string): string[] {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+  return [...entries, ...preloads].map((path) => new URL(path, baseUrl).href);
+}
+
+/** Gzip size of each script of the build that the page had loaded. */
 function scriptSizes(distDir: string, baseUrl: string, scripts: string[]): { file: string; gzip: number }[] {
   return [...new Set(scripts)]
     .filter((url) => url.startsWith(baseUrl))
@@ -93,6 +133,7 @@ function median(values: number[]): number {
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x`;
 
 export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'palvane-bench-'));
@@ -103,45 +144,49 @@ export async function run(): Promise<void> {
   try {
     await buildLocalCloudApp(appDir);
     await buildBare(bareDir);
+    const shellScript = await standInShellInitScript({});
     const appCloud = await startLocalCloud({ port: 0, host: '127.0.0.1', staticDir: appDir });
     const bareCloud = await startLocalCloud({ port: 0, host: '127.0.0.1', staticDir: bareDir });
     clouds.push(appCloud, bareCloud);
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 
-    const pages = [
-      { name: 'app launch page', url: appCloud.url, dir: appDir },
-      { name: 'bare React page', url: bareCloud.url, dir: bareDir },
-    ];
     // One unmeasured load of each warms the disk cache and the browser, not the page's cache.
-    for (const target of pages) await measure(browser, target.url);
-    const samples = new Map<string, Sample[]>(pages.map((target) => [target.name, []]));
+    await measure(browser, appCloud.url, true, shellScript);
+    await measure(browser, bareCloud.url, false, shellScript);
+    const appRuns: Sample[] = [];
+    const bareRuns: Sample[] = [];
     for (let i = 0; i < startupSettings.runs; i += 1) {
-      for (const target of pages) samples.get(target.name)!.push(await measure(browser, target.url));
+      appRuns.push(await measure(browser, appCloud.url, true, shellScript));
+      bareRuns.push(await measure(browser, bareCloud.url, false, shellScript));
     }
 
-    console.log(`CPU slowed ${startupSettings.cpuSlowdown}x, ${startupSettings.runs} runs each, fresh context per run`);
-    console.log('| page | median | min | max | JS loaded before ready (gzip) |');
-    console.log('|---|---|---|---|---|');
-    const report: Record<string, { medianMs: number; jsGzipBytes: number }> = {};
-    for (const target of pages) {
-      const runs = samples.get(target.name)!;
-      const times = runs.map((sample) => sample.readyMs);
-      const sizes = scriptSizes(target.dir, target.url, runs[0].scripts);
-      const total = sizes.reduce((sum, entry) => sum + entry.gzip, 0);
-      report[target.name] = { medianMs: median(times), jsGzipBytes: total };
-      console.log(
-        `| ${target.name} | ${ms(median(times))} | ${ms(Math.min(...times))} | ${ms(Math.max(...times))} | ${kb(total)} in ${sizes.length} files |`,
-      );
-    }
-    const app = report['app launch page'];
-    const bare = report['bare React page'];
+    const pick = (runs: Sample[], key: keyof Omit<Sample, 'scripts'>) => median(runs.map((run) => run[key]));
+    const bareFirstPaint = pick(bareRuns, 'firstPaintMs');
+    const appEntry = scriptSizes(appDir, appCloud.url, entryScripts(appDir, appCloud.url));
+    const appSizes = scriptSizes(appDir, appCloud.url, appRuns[0].scripts);
+    const bareSizes = scriptSizes(bareDir, bareCloud.url, bareRuns[0].scripts);
+    const total = (sizes: { gzip: number }[]) => sizes.reduce((sum, entry) => sum + entry.gzip, 0);
+
     console.log(
-      `app over bare React: +${ms(app.medianMs - bare.medianMs)} (${(app.medianMs / bare.medianMs).toFixed(2)}x), ` +
-        `JS ${kb(app.jsGzipBytes)} vs ${kb(bare.jsGzipBytes)}`,
+      `CPU slowed ${startupSettings.cpuSlowdown}x, ${startupSettings.runs} alternating runs each, medians; ` +
+        `app on a first start in the shell; outside look-ups every ${startupSettings.pollMs} ms`,
     );
-    for (const entry of scriptSizes(appDir, appCloud.url, samples.get('app launch page')![0].scripts)) {
-      console.log(`  ${entry.file}: ${kb(entry.gzip)}`);
-    }
+    console.log(`bare React + toolkit page, first paint: ${ms(bareFirstPaint)} (the yardstick, 1.00x)`);
+    console.log('| app | median | against the bare first paint | aim |');
+    console.log('|---|---|---|---|');
+    const rows: [string, number, string][] = [
+      ['first paint', pick(appRuns, 'firstPaintMs'), '<= 0.50x'],
+      ['configuration asked', pick(appRuns, 'configAskedMs'), '<= 1.20x'],
+      ['terms ready for "Agree"', pick(appRuns, 'readyMs'), '<= 2.00x'],
+    ];
+    for (const [name, value, aim] of rows) console.log(`| ${name} | ${ms(value)} | ${ratio(value, bareFirstPaint)} | ${aim} |`);
+    const bareTotal = total(bareSizes);
+    console.log(
+      `JS before the first page, the launch page (gzip): app ${kb(total(appEntry))} in ${appEntry.length} files, ` +
+        `bare page ${kb(bareTotal)} (aim: at most bare + 50 KiB, ${kb(bareTotal + 50 * 1024)})`,
+    );
+    console.log(`JS loaded by the time the terms are ready (gzip): ${kb(total(appSizes))} in ${appSizes.length} files`);
+    for (const entry of appSizes) console.log(`  ${entry.file}: ${kb(entry.gzip)}`);
   } finally {
     await browser?.close();
     await Promise.all(clouds.map((cloud) => cloud.stop()));

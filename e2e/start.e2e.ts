@@ -36,8 +36,10 @@ describe('the harness', () => {
       script.src = '/no-such-script.js';
       document.head.append(script);
     });
-    await expect.poll(() => app.failedResponses.length).toBe(2);
-    expect(app.failedResponses.map((line) => line.split(' ')[0])).toEqual(['404', '404']);
+    // The app's own silent sign-in may be refused meanwhile; only these two calls are looked at.
+    const ours = () => app.failedResponses.filter((line) => line.includes('/no-such-'));
+    await expect.poll(() => ours().length).toBe(2);
+    expect(ours().map((line) => line.split(' ')[0])).toEqual(['404', '404']);
     expect(app.errors()).toEqual([expect.stringMatching(/^failed load: 404 GET .*\/no-such-script\.js \(script\)$/)]);
     await app.close();
   });

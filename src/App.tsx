@@ -1,12 +1,10 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { Provider } from 'react-redux';
 import type { Store } from 'redux';
-import { theme } from './components/theme';
 import { ErrorBoundary } from './components/shell/ErrorBoundary';
+import { LazyThemed } from './components/LazyThemed';
 import { appHistory, type AppHistory } from './pages/navigation';
-import { pageTable } from './pages/pageTable';
+import { screens } from './pages/pageScreens';
 import { RouterProvider, useRouter } from './pages/router';
 
 // The shell's bar, dialogs, backdrop and snackbar draw nothing on the start page; they load
@@ -23,12 +21,38 @@ function Shown({ onShown }: { onShown: () => void }) {
 /** The screen of the first page-table row that fits the current path. */
 function PageRoutes({ onShown }: { onShown: () => void }) {
   const { pageId } = useRouter();
-  const Screen = pageTable[pageId].component;
-  // A boundary per page: the page being left goes at once instead of lingering hidden.
+  // The launch page's splash stays until the first page after it has its code, so the hand-over
+  // shows no blank screen and React holds back no reveal of a suspended page.
+  const [leftLaunch, setLeftLaunch] = useState(false);
+  const holdingLaunch = pageId !== 'launch' && !leftLaunch;
+  useEffect(() => {
+    if (!holdingLaunch) return;
+    let live = true;
+    // A failed load goes on too: the page's own boundary then shows the failure.
+    void Promise.allSettled([LazyThemed.preload(), screens[pageId].preload()]).then(() => live && setLeftLaunch(true));
+    return () => {
+      live = false;
+    };
+  }, [holdingLaunch, pageId]);
+  if (pageId === 'launch' || holdingLaunch) {
+    return (
+      <>
+        <screens.launch />
+        <Shown onShown={onShown} />
+      </>
+    );
+  }
+  const Screen = screens[pageId];
+  // The toolkit's theme wraps every page but the launch page, which draws without it. A boundary
+  // per page: the page being left goes at once instead of lingering hidden.
   return (
-    <Suspense key={pageId} fallback={null}>
-      <Screen />
-      <Shown onShown={onShown} />
+    <Suspense fallback={null}>
+      <LazyThemed baseline>
+        <Suspense key={pageId} fallback={null}>
+          <Screen />
+          <Shown onShown={onShown} />
+        </Suspense>
+      </LazyThemed>
     </Suspense>
   );
 }
@@ -36,28 +60,37 @@ function PageRoutes({ onShown }: { onShown: () => void }) {
 export interface AppProps {
   store: Store;
   history?: AppHistory;
+  /** Called once, when the first page has drawn and run its first steps. */
+  onFirstPageShown?: () => void;
 }
 
-export function App({ store, history = appHistory }: AppProps) {
+export function App({ store, history = appHistory, onFirstPageShown }: AppProps) {
   const [pageShown, setPageShown] = useState(false);
-  const [markShown] = useState(() => () => setPageShown(true));
+  const [markShown] = useState(() => {
+    let told = false;
+    return () => {
+      setPageShown(true);
+      if (told) return;
+      told = true;
+      onFirstPageShown?.();
+    };
+  });
   return (
     <Provider store={store}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <RouterProvider history={history}>
-          <div id="container">
-            <ErrorBoundary history={history}>
-              <PageRoutes onShown={markShown} />
-            </ErrorBoundary>
-          </div>
-          {pageShown && (
-            <Suspense fallback={null}>
+      <RouterProvider history={history}>
+        <div id="container">
+          <ErrorBoundary history={history}>
+            <PageRoutes onShown={markShown} />
+          </ErrorBoundary>
+        </div>
+        {pageShown && (
+          <Suspense fallback={null}>
+            <LazyThemed>
               <ShellOverlays />
-            </Suspense>
-          )}
-        </RouterProvider>
-      </ThemeProvider>
+            </LazyThemed>
+          </Suspense>
+        )}
+      </RouterProvider>
     </Provider>
   );
 }

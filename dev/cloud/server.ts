@@ -23,6 +23,7 @@ import { registerRegistryRoutes } from './registry.ts';
 import { registerContentRoutes } from './content.ts';
 import { registerProcessingRoutes } from './processing.ts';
 import { attachBroker } from './broker.ts';
+import { mediaPicture, registerMediaRoutes } from './media.ts';
 import { clientIds } from '../../src/lib/buildSettings.ts';
 
 export { SERVICE_PREFIXES } from './config.ts';
@@ -209,7 +210,7 @@ function registerContentServerRoutes(router: Router, cloud: LocalCloud): void {
   });
   router.add('GET', `${cdn}images/*`, (_req, params) => {
     const file = fileUnder(join(HTML_DIR, 'images'), params['*']);
-    return file ? fileReply(file) : placeholderPicture(params['*'].split('/').pop() ?? '');
+    return file ? fileReply(file) : (mediaPicture(params['*']) ?? placeholderPicture(params['*'].split('/').pop() ?? ''));
   });
   router.add('GET', `${cdn}license/*`, () => webPage('License'));
   router.add('GET', `${SERVICE_PREFIXES.web}*`, (_req, params) => webPage(params['*'] || 'Korvel'));
@@ -274,6 +275,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   };
 
   registerContentServerRoutes(router, cloud);
+  registerMediaRoutes(router);
   registerAccountRoutes(router, state);
   registerRegistryRoutes(router, state);
   registerContentRoutes(router, state, { largeCatalogue: options.largeCatalogue });

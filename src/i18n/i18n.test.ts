@@ -31,7 +31,7 @@ describe('translationResources', () => {
   it('holds every key of the table: the English-only ones in English alone, the Japanese-only ones in Japanese alone', () => {
     const { all: allKeys, japaneseOnly } = tableKeys;
     // Texts the app needed beyond the table; each is held in both languages.
-    const added = ['Failed to change MTU.'];
+    const added = ['Failed to change MTU.', 'Next', 'Popular Products', 'Show contents'];
     const sorted = (keys: string[]) => [...keys].sort();
     const tableOnly = (keys: string[]) => sorted(keys.filter((key) => !added.includes(key)));
     const union = [...new Set([...Object.keys(en), ...Object.keys(ja)])];
@@ -52,6 +52,9 @@ describe('translationResources', () => {
         'MESSAGE_RESET_PASSWORD',
         'Remember Wi-Fi passwords',
         'Show SoundPack',
+        // The keys keep their typo; the wording shown is corrected.
+        'Sorry. This Sound Pack is not avaialble.',
+        'Sorry. This Style Pack is not avaialble.',
         'Style memory full. Please delete any other styles written to the device.',
       ].sort(),
     );

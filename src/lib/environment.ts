@@ -5,7 +5,7 @@ import { getNative, hasNativeShell } from './native';
 import { AppStorage } from './storage';
 import { stages, type IotDeviceInfo, type Stage, type StageConfig } from './stageConfig';
 import { clientIds, contentHost, isLocalCloudBuild, termIds } from './buildSettings';
-import { getLang } from '../i18n/i18n';
+import { getLang } from '../i18n/language';
 
 export const environmentSettings = {
   /** A hung content server must not hold the launch page for ever. */

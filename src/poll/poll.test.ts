@@ -113,7 +113,8 @@ describe('the return to the foreground', () => {
     session = await startWorkerSession();
     const s = session;
     s.history.push('/signin');
-    s.dispatch(s.creators.setupBleConnectedAction({ id: 'ble-1', name: 'Arvo' } as never));
+    // A link being made: the setup workers would turn a faked open link without a user into a setup error.
+    s.dispatch(s.creators.setupBleConnectAction('ble-1', 'Arvo'));
     const from = s.actions.length;
     s.dispatch(s.creators.pollRestartProcStartAction(s.history));
     await s.waitForAction('POLL_RESTART_PROC_END', 3000, from);

@@ -43,6 +43,36 @@ describe('createAppStore', () => {
     expect(store.getState().domain.error?.message).toBe('no config for uat');
   });
 
+  it('hands later workers every action dispatched before they started, in order, and nothing twice', async () => {
+    const early: string[] = [];
+    const later: string[] = [];
+    function* earlyRoot(): SagaIterator {
+      yield takeEvery('*', function* note(action: a.AppAction): SagaIterator {
+        early.push(action.type);
+        // A put of an early worker before the later ones start must reach them too.
+        if (action.type === actionTypes.DOMAIN_SET_STAGE) yield put(a.userGetAction());
+      });
+    }
+    function* laterRoot(): SagaIterator {
+      yield takeEvery('*', function* note(action: a.AppAction): SagaIterator {
+        const state: AppState = yield select();
+        later.push(`${action.type}:${state.domain.stage}`);
+      });
+    }
+    const { store, startLaterWorker } = createAppStore({ rootWorker: earlyRoot, laterWorkers: true });
+    store.dispatch(a.domainSetStageAction('uat'));
+    store.dispatch(a.iotPublishAction('t', '{}'));
+    expect(later).toEqual([]);
+    const task = startLaterWorker(laterRoot);
+    expect(startLaterWorker(laterRoot)).toBe(task);
+    await Promise.resolve();
+    store.dispatch(a.devicesGetAction());
+    await new Promise((done) => setTimeout(done, 0));
+    const order = [actionTypes.DOMAIN_SET_STAGE, actionTypes.USER_GET, actionTypes.IOT_PUBLISH, actionTypes.DEVICES_GET];
+    expect(later).toEqual(order.map((type) => `${type}:uat`));
+    expect(early).toEqual(order);
+  });
+
   it('keeps the root record for an unknown type and renews it for a handled one', () => {
     const { store } = createAppStore();
     let calls = 0;

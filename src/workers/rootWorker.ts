@@ -9,6 +9,7 @@ import { contentRootWorker } from './contentWorkers';
 import { searchRootWorker } from './searchWorkers';
 import { packRootWorker } from './packWorkers';
 import { updateRootWorker } from './updateWorkers';
+import { setupRootWorker } from '../setup/setupWorkers';
 
 type RootSaga = () => SagaIterator;
 
@@ -24,6 +25,7 @@ export const sessionRoots: RootSaga[] = [
   packRootWorker,
   updateRootWorker,
   restartRootWorker,
+  setupRootWorker,
 ];
 
 /** Workers that outlive a session: sign-in and sign-out, the MQTT task (ended by `IOT_End`), the poll task (ended by `POLL_END`). */
@@ -41,6 +43,12 @@ export function* sessionScope(roots: RootSaga[]): SagaIterator {
   }
 }
 
+/** Every worker but sign-in and the stage, which the start page needs first and starts itself. */
+export function* laterRootWorker(): SagaIterator {
+  const later = appRoots.filter((root) => root !== authRootWorker);
+  yield all([...later.map((root) => fork(root)), call(sessionScope, sessionRoots)]);
+}
+
 export function* rootWorker(): SagaIterator {
-  yield all([...appRoots.map((root) => fork(root)), call(sessionScope, sessionRoots)]);
+  yield all([fork(authRootWorker), call(laterRootWorker)]);
 }

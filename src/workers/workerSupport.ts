@@ -1,7 +1,6 @@
-import { put } from 'redux-saga/effects';
+import { call, put } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 import { snackbarSetAction } from '../state/actions';
-import { translate } from '../i18n/i18n';
 import { getNative } from '../lib/native';
 import { Log } from '../lib/log';
 
@@ -10,6 +9,18 @@ export type SnackbarType = 'success' | 'error';
 /** The snackbar duration of every message these workers show. */
 export const SNACKBAR_DEFAULT_MS = 5000;
 
+type Texts = typeof import('../i18n/i18n');
+let texts: Texts | undefined;
+
+/**
+ * The translation facility. The sign-in workers start before it is loaded, so they take it
+ * when they first need it; once loaded it is at hand at once.
+ */
+export async function loadTexts(): Promise<Texts> {
+  texts ??= await import('../i18n/i18n');
+  return texts;
+}
+
 /** Translates the key, fills its placeholders and shows it as the one snackbar message. */
 export function* showSnackbar(
   key: string,
@@ -17,6 +28,7 @@ export function* showSnackbar(
   duration: number = SNACKBAR_DEFAULT_MS,
   placeholders?: Record<string, string>,
 ): SagaIterator {
+  const { translate }: Texts = texts ?? (yield call(loadTexts));
   yield put(snackbarSetAction(true, translate(key, placeholders), duration, type));
 }
 

@@ -1,7 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { Log } from '../../lib/log';
-import { colors } from '../theme';
+import { colors, getFontFamily } from '../palette';
 import type { AppHistory } from '../../pages/navigation';
 
 interface ErrorBoundaryProps {
@@ -34,40 +33,39 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    // Drawn from plain elements in the theme's look: the screen must not depend on more of
-    // the toolkit than the start page already loaded.
+    // Plain elements in the theme's look: the screen must not depend on the toolkit, which may
+    // not have loaded (or may be what failed).
+    const fontFamily = getFontFamily();
+    const heading = { fontFamily, fontSize: '18px', lineHeight: '24px', fontWeight: 400, margin: 0 };
     return (
-      <Box className="ErrorScreen" sx={{ position: 'fixed', inset: 0, backgroundColor: '#000000' }}>
-        <Box sx={{ position: 'absolute', top: '20vh', left: 0, right: 0, textAlign: 'center', padding: '0 16px' }}>
-          <Box component="p" sx={{ typography: 'h1', margin: 0 }}>
-            Sorry, Unexpected error has occurred.
-          </Box>
-          <Box component="p" sx={{ typography: 'h1', margin: 0 }}>
-            Please start again.
-          </Box>
-        </Box>
-        <Box sx={{ position: 'absolute', bottom: '30vh', left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
-          <Box
-            component="button"
+      <div className="ErrorScreen" style={{ position: 'fixed', inset: 0, backgroundColor: '#000000', color: colors.text }}>
+        <style>{`.ErrorScreen-start{background-color:${colors.accent};color:${colors.text}}@media (hover:hover){.ErrorScreen-start:hover{background-color:${colors.hoverAccent};color:#FFFFFF}}`}</style>
+        <div style={{ position: 'absolute', top: '20vh', left: 0, right: 0, textAlign: 'center', padding: '0 16px' }}>
+          <p style={heading}>Sorry, Unexpected error has occurred.</p>
+          <p style={heading}>Please start again.</p>
+        </div>
+        <div style={{ position: 'absolute', bottom: '30vh', left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
+          <button
             type="button"
+            className="ErrorScreen-start"
             onClick={this.start}
-            sx={{
-              typography: 'button',
+            style={{
+              fontFamily,
+              fontSize: '16px',
+              lineHeight: '22px',
+              fontWeight: 500,
               minWidth: 216,
               height: 32,
               padding: '0 16px',
               border: 'none',
               borderRadius: '4px',
-              color: colors.text,
-              backgroundColor: colors.accent,
               cursor: 'pointer',
-              '@media (hover: hover)': { '&:hover': { backgroundColor: colors.hoverAccent, color: '#FFFFFF' } },
             }}
           >
             START
-          </Box>
-        </Box>
-      </Box>
+          </button>
+        </div>
+      </div>
     );
   }
 }

@@ -1,13 +1,13 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import useMediaQuery from '@mui/material/useMediaQuery';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Environment } from '../../lib/environment';
 import { getNative } from '../../lib/native';
 import { AppStorage } from '../../lib/storage';
 import { authSigninAAction, domainSetStageAction } from '../../state/actions';
 import { selectConfig, selectDomainError, selectIsAuthenticated, selectStage } from '../../state/sliceQueries';
-import { WIDE_MEDIA } from '../../components/theme';
+import { WIDE_MEDIA } from '../../components/palette';
+import { LazyThemed as Themed } from '../../components/LazyThemed';
+import type { PageId } from '../pageRows';
 import { goToPage, goToPath } from '../navigation';
 import { useAppHistory } from '../router';
 
@@ -26,6 +26,28 @@ export function densitySet(path: string): string {
   return `${path} 1x, ${stem}@2x${ext} 2x, ${stem}@3x${ext} 3x`;
 }
 
+/**
+ * The pages this page will most likely open next, so that their code can be fetched while it
+ * waits for the configuration: the terms on a first start in the shell, else the silent
+ * sign-in's two outcomes.
+ */
+export function likelyNextPages(): PageId[] {
+  if (getNative()?.app && AppStorage.getInstance().getValue('agreedTermsV3') !== 'true') return ['terms'];
+  return ['load', 'signin'];
+}
+
+function subscribeWide(notify: () => void): () => void {
+  if (typeof window.matchMedia !== 'function') return () => undefined;
+  const query = window.matchMedia(WIDE_MEDIA);
+  query.addEventListener('change', notify);
+  return () => query.removeEventListener('change', notify);
+}
+
+const isWide = () => typeof window.matchMedia === 'function' && window.matchMedia(WIDE_MEDIA).matches;
+
+/** The splash that the start page's own markup draws before any script has run. */
+const STATIC_SPLASH_ID = 'splash';
+
 export function Launch() {
   const dispatch = useDispatch();
   const history = useAppHistory();
@@ -33,7 +55,7 @@ export function Launch() {
   const isAuthenticated = useSelector(selectIsAuthenticated);
   const stage = useSelector(selectStage);
   const version = Environment.getInstance().getVersion();
-  const wide = useMediaQuery(WIDE_MEDIA, { noSsr: true });
+  const wide = useSyncExternalStore(subscribeWide, isWide, isWide);
   const [outOfDate, setOutOfDate] = useState(false);
   const domainError = useSelector(selectDomainError);
   const [networkDialogNeeded, setNetworkDialogNeeded] = useState(false);
@@ -69,40 +91,34 @@ export function Launch() {
     if (wide) getNative()?.app?.setOrientation('all');
   }, [wide]);
 
+  // The markup's splash stays under this one until this one's pictures are in, so the hand-over
+  // shows no flash; it goes at the latest with this page.
+  useEffect(() => {
+    if (ready) document.getElementById(STATIC_SPLASH_ID)?.remove();
+  }, [ready]);
+  useEffect(() => () => document.getElementById(STATIC_SPLASH_ID)?.remove(), []);
+
+  // Drawn with plain elements and the start page's own style rules (html/index.html), the same
+  // as its markup's splash, so that no toolkit loads before the first page.
   return (
-    <Box
-      id="launch"
-      data-ready={ready ? 'true' : undefined}
-      sx={{ position: 'fixed', inset: 0, backgroundColor: '#000000', overflow: 'hidden' }}
-    >
-      <Box
-        component="img"
-        alt=""
-        src={SPLASH}
-        srcSet={densitySet(SPLASH)}
-        sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 'auto', display: 'block' }}
-      />
-      <Box
-        component="img"
+    <div id="launch" className="launch" data-ready={ready ? 'true' : undefined}>
+      <img className="launch-splash" alt="" src={SPLASH} srcSet={densitySet(SPLASH)} />
+      <img
+        className="launch-logo"
         alt="Korvel"
         src={LOGO}
         srcSet={densitySet(LOGO)}
         onLoad={() => setReady(true)}
         onError={() => setReady(true)}
-        sx={{
-          position: 'absolute',
-          top: '50%',
-          left: '50%',
-          width: 190,
-          height: 30,
-          transform: 'translate(-50%, -50%)',
-          objectFit: 'contain',
-        }}
       />
-      <Suspense fallback={null}>
-        {networkDialogNeeded && <NetworkErrorDialog />}
-        {outOfDate && <OutOfDateNotice />}
-      </Suspense>
-    </Box>
+      {(networkDialogNeeded || outOfDate) && (
+        <Suspense fallback={null}>
+          <Themed>
+            {networkDialogNeeded && <NetworkErrorDialog />}
+            {outOfDate && <OutOfDateNotice />}
+          </Themed>
+        </Suspense>
+      )}
+    </div>
   );
 }

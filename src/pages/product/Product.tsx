@@ -1,6 +1,106 @@
 import Box from '@mui/material/Box';
+import { shallowEqual, useDispatch, useSelector } from 'react-redux';
+import { useTranslation } from 'react-i18next';
+import { translate } from '../../i18n/i18n';
+import { bankInstallSetDestPackAction } from '../../state/actions';
+import { selectBankByBlobIds, selectPackBlobIdsByExpId, selectPackByExpId } from '../../state/packQueries';
+import type { AppState } from '../../state/rootReducer';
+import { selectCurrentDeviceAttr } from '../../state/sliceQueries';
+import { AppHeader } from '../../components/AppHeader';
+import { InstallFollower } from '../../components/InstallFollower';
+import { MessageDialog } from '../../components/MessageDialog';
+import { ArrowBackIcon } from '../../components/icons';
+import { goToPath, pushPath } from '../navigation';
+import { useAppHistory, usePageParams, useQuery } from '../router';
+import { PackPageBody } from './PackPageBody';
+import { selectPagePack } from './PackDetail';
 
-/** Drawn by a later screen; an empty page until then. */
+export type Requirement =
+  | { need: 'none' }
+  | { need: 'model' | 'expansion'; requiredPackId: string | null; requiredName: string };
+
+const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** What the pack relies on that the current instrument lacks, and the pack that brings it. */
+export function selectRequirement(state: AppState, packId: string): Requirement {
+  const pack = selectPagePack(state, packId);
+  if (!pack) return { need: 'none' };
+  const firstExpId = pack.refExpIds?.[0];
+  let need: 'model' | 'expansion' | null = null;
+  if (pack.subSeries === 'Sound Pack') {
+    const attr = selectCurrentDeviceAttr(state);
+    const validModelIds = Array.isArray(attr?.validModelIds) ? attr.validModelIds : [];
+    if (attr && !validModelIds.includes(pack.refModelIds?.[0] as string | number)) need = 'model';
+  } else if (pack.subSeries === 'Style Pack' && isSet(firstExpId)) {
+    const blobIds = selectPackBlobIdsByExpId(state, String(firstExpId));
+    const installed = blobIds.length > 0 && !!selectBankByBlobIds(state, blobIds);
+    if (!installed) need = 'expansion';
+  }
+  if (!need) return { need: 'none' };
+  const required = isSet(firstExpId) ? selectPackByExpId(state, String(firstExpId)) : undefined;
+  return { need, requiredPackId: required?.packId ?? null, requiredName: required?.friendlyName ?? '' };
+}
+
 export function Product() {
-  return <Box className="ProductPage" sx={{ flex: '1 0 auto' }} />;
+  const { t } = useTranslation();
+  const dispatch = useDispatch();
+  const history = useAppHistory();
+  const query = useQuery();
+  const packId = usePageParams().id ?? '';
+  const pack = useSelector((state: AppState) => selectPagePack(state, packId));
+  const requirement = useSelector((state: AppState) => selectRequirement(state, packId), shallowEqual);
+
+  const back = () => {
+    const prevRoute = query.get('prevRoute');
+    const prevScroll = query.get('prevScroll');
+    if (prevRoute && prevScroll) pushPath(history, `${prevRoute}?scrollTo=${prevScroll}`);
+    else if (prevRoute) goToPath(history, prevRoute);
+    else history.go(-1);
+  };
+  const goToRequired = () => {
+    if (requirement.need === 'none' || !requirement.requiredPackId) return;
+    dispatch(bankInstallSetDestPackAction(packId));
+    goToPath(history, `/home/product/${requirement.requiredPackId}`);
+  };
+  const withRequired = requirement.need !== 'none' && requirement.requiredPackId !== null;
+  const withoutRequired = requirement.need !== 'none' && requirement.requiredPackId === null;
+  const name = requirement.need === 'none' ? '' : requirement.requiredName;
+
+  return (
+    <Box className="ProductPage" sx={{ display: 'flex', flexDirection: 'column', flex: '1 0 auto' }}>
+      <AppHeader title={pack?.friendlyName ?? ''} leftIcon={<ArrowBackIcon />} onClickLeftIcon={back} />
+      <InstallFollower />
+      {pack && <PackPageBody packId={packId} />}
+      <MessageDialog
+        open={withRequired && requirement.need === 'model'}
+        title={t('Quorel Expansion is required')}
+        content={translate('Please install {name} before using this Sound Pack.', { name })}
+        negativeButton={t('Cancel')}
+        positiveButton={t('OK')}
+        onNegativeClick={back}
+        onPositiveClick={goToRequired}
+      />
+      <MessageDialog
+        open={withRequired && requirement.need === 'expansion'}
+        title={t('Tarnel Expansion is required')}
+        content={translate('Please install {name} before using this Style Pack.', { name })}
+        negativeButton={t('Cancel')}
+        positiveButton={t('OK')}
+        onNegativeClick={back}
+        onPositiveClick={goToRequired}
+      />
+      <MessageDialog
+        open={withoutRequired && requirement.need === 'model'}
+        content={t('Sorry. This Sound Pack is not avaialble.')}
+        positiveButton={t('OK')}
+        onPositiveClick={back}
+      />
+      <MessageDialog
+        open={withoutRequired && requirement.need === 'expansion'}
+        content={t('Sorry. This Style Pack is not avaialble.')}
+        positiveButton={t('OK')}
+        onPositiveClick={back}
+      />
+    </Box>
+  );
 }

@@ -1,6 +1,134 @@
+import { useCallback, useEffect } from 'react';
 import Box from '@mui/material/Box';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { AppHeader } from '../../components/AppHeader';
+import { ArrowBackIcon } from '../../components/icons';
+import { InstallFollower } from '../../components/InstallFollower';
+import { SortSelect, type SortChangeEvent } from '../../components/SortSelect';
+import type { PackRecord } from '../../lib/apis/records';
+import {
+  bankSetShuffledListAction,
+  bankSetSortAction,
+  drumBankSetShuffledListAction,
+  drumBankSetSortAction,
+  styleBankSetShuffledListAction,
+  styleBankSetSortAction,
+  type AppAction,
+  type PackSortKey,
+} from '../../state/actions';
+import {
+  selectDrumPacksOfSubSeries,
+  selectPacksOfSubSeries,
+  selectStylePacksOfSubSeries,
+  shuffleList,
+} from '../../state/packQueries';
+import type { AppState } from '../../state/rootReducer';
+import { selectDrumPackSort, selectPackSort, selectStylePackSort } from '../../state/sliceQueries';
+import { restoreScroll } from '../home/restoreScroll';
+import { goToPage, goToPath } from '../navigation';
+import { usePageParams, useQuery, useAppHistory } from '../router';
+import { PackList } from './PackList';
+import { smoothScrollTo, stopSmoothScroll } from './smoothScrollTo';
 
-/** Drawn by a later screen; an empty page until then. */
+export const packSortItems: Record<PackSortKey, string> = {
+  az: 'Name A-Z',
+  za: 'Name Z-A',
+  popular: 'Popular',
+  popularRev: 'Popular（Reverse）',
+  shuffle: 'Shuffle',
+};
+
+const fixedOrderSubSeries = ['Quorel Expansion', 'Tarnel Expansion', 'World Expansion'];
+
+interface PackSortBinding {
+  sort: (state: AppState) => string | null;
+  shuffled: (state: AppState) => PackRecord[] | null;
+  packs: (state: AppState, subSeries: string) => PackRecord[];
+  setSort: (sort: PackSortKey) => AppAction;
+  setShuffled: (packs: PackRecord[]) => AppAction;
+}
+
+export function packSortBinding(subSeries: string): PackSortBinding {
+  if (subSeries === 'Style Pack') {
+    return { sort: selectStylePackSort, shuffled: (state) => state.styleBank.shuffledPackList, packs: selectStylePacksOfSubSeries, setSort: styleBankSetSortAction, setShuffled: styleBankSetShuffledListAction };
+  }
+  if (subSeries === 'Instrument Expansions' || subSeries === 'Kit Packs') {
+    return { sort: selectDrumPackSort, shuffled: (state) => state.drumBank.shuffledPackList, packs: selectDrumPacksOfSubSeries, setSort: drumBankSetSortAction, setShuffled: drumBankSetShuffledListAction };
+  }
+  return { sort: selectPackSort, shuffled: (state) => state.bank.shuffledPackList, packs: selectPacksOfSubSeries, setSort: bankSetSortAction, setShuffled: bankSetShuffledListAction };
+}
+
+const isPackSortKey = (key: unknown): key is PackSortKey =>
+  typeof key === 'string' && Object.prototype.hasOwnProperty.call(packSortItems, key);
+
 export function Products() {
-  return <Box className="ProductsPage" sx={{ flex: '1 0 auto' }} />;
+  const history = useAppHistory();
+  const query = useQuery();
+  const { subSeries = '' } = usePageParams();
+  const dispatch = useDispatch();
+  const store = useStore<AppState>();
+  const binding = packSortBinding(subSeries);
+  const sort = useSelector(binding.sort);
+  const scrollTo = query.get('scrollTo');
+
+  useEffect(() => restoreScroll(scrollTo), [scrollTo]);
+  useEffect(() => stopSmoothScroll, []);
+
+  // "Instrument Expansions" and "Kit Packs" share one stored shuffle: the other page's list is
+  // never shown under this title, a fresh one is dealt instead.
+  const shuffledElsewhere = useSelector(
+    (state: AppState) => binding.sort(state) === 'shuffle' && !!binding.shuffled(state)?.some((pack) => pack.subSeries !== subSeries),
+  );
+  useEffect(() => {
+    if (shuffledElsewhere) dealShuffle();
+  });
+
+  const dealShuffle = () => {
+    dispatch(binding.setShuffled(shuffleList(binding.packs(store.getState(), subSeries))));
+  };
+  const onChange = (event: SortChangeEvent<PackSortKey>) => {
+    const key = event.target.value;
+    smoothScrollTo(0);
+    dispatch(binding.setSort(key));
+    if (key === 'shuffle') dealShuffle();
+  };
+  const onClose = (held: PackSortKey) => {
+    if (held !== 'shuffle') return;
+    smoothScrollTo(0);
+    dispatch(binding.setSort('shuffle'));
+    dealShuffle();
+  };
+  const openPack = useCallback(
+    (packId: string) => {
+      const offset = Math.round(window.scrollY || window.pageYOffset || 0);
+      goToPath(
+        history,
+        `/home/product/${encodeURIComponent(packId)}?prevRoute=/home/products/${encodeURIComponent(subSeries)}&prevScroll=${offset}`,
+      );
+    },
+    [history, subSeries],
+  );
+
+  return (
+    <Box className="ProductsPage" sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
+      <AppHeader
+        title={subSeries}
+        leftIcon={<ArrowBackIcon titleAccess="back" />}
+        onClickLeftIcon={() => goToPage(history, 'home')}
+        rightWidget={
+          fixedOrderSubSeries.includes(subSeries) ? undefined : (
+            <SortSelect<PackSortKey>
+              key={subSeries}
+              itemMap={packSortItems}
+              selectedValue={isPackSortKey(sort) ? sort : 'az'}
+              onChange={onChange}
+              onClose={onClose}
+            />
+          )
+        }
+      />
+      <InstallFollower />
+      <PackList subSeries={subSeries} onClickPack={openPack} />
+    </Box>
+  );
 }

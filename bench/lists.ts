@@ -1,0 +1,132 @@
+// Scrolling a 20,000-row content list from top to bottom in headless Chromium with the CPU slowed
+// four times: the share of frames longer than 16.7 ms and the most row elements in the page at once,
+// beside the same scroll over a page of the same height without rows, measured in the same run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { startLocalCloud, type LocalCloud } from '../dev/cloud/server.ts';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
+
+export const listBenchSettings = {
+  rows: 20000,
+  cpuSlowdown: 4,
+  viewport: { width: 390, height: 844 },
+  /**
+   * Pixels scrolled per animation frame: 10 rows, a harder fling than a finger gives, so that
+   * the 1.12 million pixels pass in about 2,000 frames.
+   */
+  stepPx: Number(process.env.BENCH_LIST_STEP_PX ?? 560),
+  frameBudgetMs: 16.7,
+  readyTimeoutMs: 60000,
+};
+
+interface ScrollRun {
+  frameMs: number[];
+  mostRows: number;
+  reachedLastRow: boolean;
+  totalMs: number;
+}
+
+async function buildListPage(outDir: string): Promise<void> {
+  await build({
+    root: resolve(import.meta.dirname, 'listPage'),
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
+  });
+}
+
+// Runs in the page (kept as text: the test runner's transform would add helpers the page lacks):
+// scrolls the window by a fixed step each frame until the bottom, noting each frame's length and
+// the row elements present after it.
+const SCROLL_TO_BOTTOM = `({ stepPx, lastKey }) => new Promise((done) => {
+  const frameMs = [];
+  let mostRows = 0;
+  let last = performance.now();
+  const started = last;
+  const tick = (now) => {
+    frameMs.push(now - last);
+    last = now;
+    mostRows = Math.max(mostRows, document.querySelectorAll('[data-row-key]').length);
+    const bottom = document.documentElement.scrollHeight - window.innerHeight;
+    if (window.scrollY >= bottom - 1) {
+      const reachedLastRow = document.querySelector('[data-row-key="' + lastKey + '"]') !== null;
+      done({ frameMs: frameMs.slice(1), mostRows, reachedLastRow, totalMs: now - started });
+      return;
+    }
+    window.scrollBy(0, stepPx);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})`;
+
+async function measure(browser: Browser, url: string): Promise<ScrollRun> {
+  const context = await browser.newContext({ viewport: listBenchSettings.viewport });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await page.waitForSelector('#bench[data-ready="true"]', { state: 'attached', timeout: listBenchSettings.readyTimeoutMs });
+    // Two quiet frames so the first drawing is not counted as scrolling.
+    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: listBenchSettings.cpuSlowdown });
+    const args = { stepPx: listBenchSettings.stepPx, lastKey: `tone-${listBenchSettings.rows - 1}` };
+    return (await page.evaluate(`(${SCROLL_TO_BOTTOM})(${JSON.stringify(args)})`)) as ScrollRun;
+  } finally {
+    await context.close();
+  }
+}
+
+// Frame times come in 0.1 ms steps, so a frame on time reads 16.7 ms: only longer ones count.
+const share = (run: ScrollRun) =>
+  run.frameMs.filter((ms) => Math.round(ms * 10) / 10 > listBenchSettings.frameBudgetMs).length / Math.max(run.frameMs.length, 1);
+const pct = (value: number) => `${(value * 100).toFixed(1)} %`;
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
+};
+
+export async function run(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'palvane-bench-lists-'));
+  let cloud: LocalCloud | undefined;
+  let browser: Browser | undefined;
+  try {
+    await buildListPage(work);
+    cloud = await startLocalCloud({ port: 0, host: '127.0.0.1', staticDir: work });
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+    const { rows } = listBenchSettings;
+    const list = await measure(browser, `${cloud.url}index.html?mode=list&rows=${rows}`);
+    const empty = await measure(browser, `${cloud.url}index.html?mode=empty&rows=${rows}`);
+
+    console.log(
+      `CPU slowed ${listBenchSettings.cpuSlowdown}x, ${rows} rows, ${listBenchSettings.stepPx} px per frame, ` +
+        `viewport ${listBenchSettings.viewport.width}x${listBenchSettings.viewport.height}`,
+    );
+    console.log('| page | frames | over 16.7 ms | p95 frame | whole scroll | most row elements |');
+    console.log('|---|---|---|---|---|---|');
+    for (const [name, result] of [
+      ['content list', list],
+      ['same height, no rows', empty],
+    ] as const) {
+      console.log(
+        `| ${name} | ${result.frameMs.length} | ${pct(share(result))} | ${percentile(result.frameMs, 0.95).toFixed(1)} ms | ` +
+          `${(result.totalMs / 1000).toFixed(1)} s | ${result.mostRows} |`,
+      );
+    }
+    const ratio = share(empty) > 0 ? (share(list) / share(empty)).toFixed(2) + 'x' : 'n/a (baseline had none)';
+    console.log(
+      `list over baseline: long frames ${pct(share(list))} vs ${pct(share(empty))} (${ratio}), ` +
+        `whole scroll ${(list.totalMs / empty.totalMs).toFixed(2)}x; most rows ${list.mostRows} of ${rows} (aim under 100); ` +
+        `last row reached: ${list.reachedLastRow ? 'yes' : 'NO'}`,
+    );
+  } finally {
+    await browser?.close();
+    await cloud?.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,279 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import '../i18n/i18n';
+import { renderInShell } from './shell/testShell';
+import { ContentItemList } from './ContentItemList';
+import { gridShape, indicatorPlace } from './ListFrame';
+import type { ListEntry } from './ListEntry';
+import { drawnKeys, placeInPage, placeOnScreen, resetListStage, scrollWindow, setWindow } from './listTestSupport';
+import { searchSetCompactAction } from '../state/actions';
+
+const entries = (count: number): ListEntry[] =>
+  Array.from({ length: count }, (_, index) => ({ key: String(index), primaryText: `Tone ${index}`, secondaryText: 'Bank' }));
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  resetListStage();
+  window.scrollTo = vi.fn();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('one column following the window', () => {
+  it('draws only the rows in view of a long list, and the rows further down once the window scrolls there', () => {
+    placeInPage('[data-list-box]', 0);
+    renderInShell(<ContentItemList items={entries(2000)} />);
+    const atTop = drawnKeys();
+    expect(atTop).toContain('0');
+    expect(atTop.length).toBeLessThan(30);
+    scrollWindow(56 * 1000);
+    const further = drawnKeys();
+    expect(further).toContain('1000');
+    expect(further).not.toContain('0');
+    expect(further.length).toBeLessThan(30);
+  });
+
+  it('draws its top rows when it starts far down the page, under other content', () => {
+    placeInPage('[data-list-box]', 3000);
+    renderInShell(<ContentItemList items={entries(500)} />);
+    // Still below the screen: at most the few rows drawn ahead of the view.
+    expect(drawnKeys().length).toBeLessThanOrEqual(5);
+    scrollWindow(3000);
+    expect(drawnKeys()).toEqual(expect.arrayContaining(['0', '1', '2', '10']));
+    expect(drawnKeys()).not.toContain('60');
+  });
+
+  it('draws no rows for an empty list', () => {
+    renderInShell(<ContentItemList items={[]} supportWideLayout />);
+    expect(drawnKeys()).toEqual([]);
+  });
+});
+
+describe('row texts', () => {
+  it.each([
+    ['a kit held as a tone gets the kit suffix', { secondaryText: 'Bank A', contentNumberText: ' [0001]', contentType: 'rhythmK-Core' }, 'Bank A [0001] | Drum Kit'],
+    ['another type gets no suffix', { secondaryText: 'Bank A', contentNumberText: ' [0001]', contentType: 'toneK-Core' }, 'Bank A [0001]'],
+    ['an empty second text hides the number and the suffix', { secondaryText: '', contentNumberText: ' [0001]', contentType: 'rhythmK-Core' }, null],
+  ])('%s', (_name, fields, second) => {
+    renderInShell(<ContentItemList items={[{ key: 'k', primaryText: 'Main', ...fields }]} />);
+    const row = document.querySelector('[data-row-key="k"]') as HTMLElement;
+    expect(row.querySelector('.ListRow-main')?.textContent).toBe('Main');
+    expect(row.querySelector('.ListRow-sub')?.textContent ?? null).toBe(second);
+  });
+
+  it('shows the mark only on marked rows and keeps an empty slot of the same size on the others', () => {
+    renderInShell(<ContentItemList items={[{ key: 'a', mark: true }, { key: 'b' }]} iconMark={<span data-testid="mark" />} />);
+    const marks = Array.from(document.querySelectorAll('.ListRow-mark')).map((slot) => [
+      slot.closest('[data-row-key]')?.getAttribute('data-row-key'),
+      window.getComputedStyle(slot).visibility,
+    ]);
+    expect(marks).toEqual([
+      ['a', 'visible'],
+      ['b', 'hidden'],
+    ]);
+  });
+});
+
+describe('taps and long presses', () => {
+  function setup() {
+    const onClickItem = vi.fn();
+    const onClickMenu = vi.fn();
+    renderInShell(
+      <ContentItemList
+        items={[{ key: 'k', primaryText: 'Tone', contentsType: 'style' }]}
+        onClickItem={onClickItem}
+        onClickMenu={onClickMenu}
+        iconMenu={<span />}
+      />,
+    );
+    return { onClickItem, onClickMenu, row: document.querySelector('[data-row-key="k"]') as HTMLElement };
+  }
+
+  it('runs the item action once after 300 ms of holding, before the release, and not again for the click', () => {
+    vi.useFakeTimers();
+    const { onClickItem, row } = setup();
+    fireEvent.mouseDown(row);
+    act(() => vi.advanceTimersByTime(299));
+    expect(onClickItem).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(onClickItem).toHaveBeenCalledExactlyOnceWith('k', 'style');
+    fireEvent.mouseUp(row);
+    fireEvent.click(row);
+    expect(onClickItem).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a press released after 200 ms as an ordinary tap', () => {
+    vi.useFakeTimers();
+    const { onClickItem, row } = setup();
+    fireEvent.mouseDown(row);
+    act(() => vi.advanceTimersByTime(200));
+    fireEvent.mouseUp(row);
+    fireEvent.click(row);
+    act(() => vi.advanceTimersByTime(500));
+    expect(onClickItem).toHaveBeenCalledExactlyOnceWith('k', 'style');
+  });
+
+  it('keeps the menu button to itself: a tap or a hold on it never reaches the row', () => {
+    vi.useFakeTimers();
+    const { onClickItem, onClickMenu } = setup();
+    const menu = screen.getByRole('button', { name: 'menu' });
+    fireEvent.mouseDown(menu);
+    act(() => vi.advanceTimersByTime(400));
+    fireEvent.mouseUp(menu);
+    fireEvent.click(menu);
+    expect(onClickMenu).toHaveBeenCalledExactlyOnceWith('k', 'style');
+    expect(onClickItem).not.toHaveBeenCalled();
+  });
+});
+
+describe('compact flag', () => {
+  function scrollAt(store: { getState: () => { search: { compact: boolean } } }, steps: [number, number][]) {
+    for (const [wait, y] of steps) {
+      act(() => vi.advanceTimersByTime(wait));
+      scrollWindow(y);
+    }
+    act(() => vi.advanceTimersByTime(20));
+    return store.getState().search.compact;
+  }
+
+  it.each([
+    ['10 px then 260 px 400 ms later sets it', [[0, 10], [400, 260]], false, true],
+    ['the same offsets 600 ms apart leave it', [[0, 10], [600, 260]], false, false],
+    ['a move of 199 px leaves it', [[0, 10], [100, 209]], false, false],
+    ['an offset of 0 clears it', [[0, 0]], true, false],
+  ] as [string, [number, number][], boolean, boolean][])('%s', (_name, steps, start, expected) => {
+    vi.useFakeTimers();
+    const { store } = renderInShell(<ContentItemList items={entries(300)} />, {
+      prepare: (prepared) => {
+        if (start) prepared.dispatch(searchSetCompactAction(true));
+      },
+    });
+    expect(store.getState().search.compact).toBe(start);
+    expect(scrollAt(store, steps)).toBe(expected);
+  });
+
+  it('is dispatched on the next animation frame, never inside the scroll event', () => {
+    vi.useFakeTimers();
+    const { store } = renderInShell(<ContentItemList items={entries(300)} />);
+    scrollWindow(10);
+    scrollWindow(300);
+    expect(store.getState().search.compact).toBe(false);
+    act(() => vi.advanceTimersByTime(20));
+    expect(store.getState().search.compact).toBe(true);
+  });
+
+  it('never changes for a list among several', () => {
+    vi.useFakeTimers();
+    const { store } = renderInShell(<ContentItemList items={entries(300)} isMultiColumn fullheight />);
+    expect(scrollAt(store, [[0, 10], [100, 400]])).toBe(false);
+  });
+});
+
+describe('grid from 600 px', () => {
+  function renderGrid(count: number, navigationTop: number | null) {
+    setWindow(800, 1280);
+    if (navigationTop !== null) {
+      const bar = document.createElement('div');
+      bar.id = 'navigation';
+      document.body.appendChild(bar);
+      placeInPage('#navigation', navigationTop);
+    }
+    return renderInShell(<ContentItemList items={entries(count)} supportWideLayout />);
+  }
+
+  const columnKeys = (index: number) => drawnKeys(document.querySelector(`[data-list-column="${index}"]`) as Element);
+
+  it('fills the columns top to bottom; 25 items in 4 rows give 7 columns, the last with one item', () => {
+    renderGrid(25, 4 * 56 + 20);
+    expect(columnKeys(0)).toEqual(['0', '1', '2', '3']);
+    expect(columnKeys(1)).toEqual(['4', '5', '6', '7']);
+    const strip = document.querySelector('[data-list-strip]') as HTMLElement;
+    // Portrait: columns of 45 % of the window width.
+    expect((strip.firstElementChild as HTMLElement).style.width).toBe(`${7 * 360}px`);
+    strip.scrollLeft = 7 * 360 - 800;
+    act(() => {
+      fireEvent.scroll(strip);
+    });
+    expect(columnKeys(6)).toEqual(['24']);
+  });
+
+  it('gives one row per column without a bottom bar', () => {
+    renderGrid(5, null);
+    expect(columnKeys(0)).toEqual(['0']);
+    expect(columnKeys(1)).toEqual(['1']);
+  });
+
+  it('sets the grid afresh when the bottom bar moves, at the next 500 ms measurement', () => {
+    vi.useFakeTimers();
+    renderGrid(25, 2 * 56);
+    expect(columnKeys(0)).toEqual(['0', '1']);
+    placeInPage('#navigation', 3 * 56);
+    act(() => vi.advanceTimersByTime(499));
+    expect(columnKeys(0)).toEqual(['0', '1']);
+    act(() => vi.advanceTimersByTime(1));
+    expect(columnKeys(0)).toEqual(['0', '1', '2']);
+  });
+
+  it('shows the sideways indicator while the strip scrolls and hides it 1000 ms after', () => {
+    vi.useFakeTimers();
+    renderGrid(25, 4 * 56);
+    const strip = document.querySelector('[data-list-strip]') as HTMLElement;
+    const indicator = document.querySelector('[data-list-indicator]') as HTMLElement;
+    strip.scrollLeft = 100;
+    act(() => {
+      fireEvent.scroll(strip);
+    });
+    expect(indicator.style.opacity).toBe('1');
+    expect(indicator.style.width).toBe(`${Math.floor(800 * (792 / 2520))}px`);
+    expect(indicator.style.left).toBe(`${Math.floor(100 * (792 / 2520) + 4)}px`);
+    act(() => vi.advanceTimersByTime(999));
+    expect(indicator.style.opacity).toBe('1');
+    act(() => vi.advanceTimersByTime(1));
+    expect(indicator.style.opacity).toBe('0');
+  });
+
+  it('rotating portrait, landscape, portrait, landscape fills the grid both times', () => {
+    const bar = document.createElement('div');
+    bar.id = 'navigation';
+    document.body.appendChild(bar);
+    placeOnScreen('#navigation', () => window.innerHeight - 56);
+    renderInShell(<ContentItemList items={entries(30)} supportWideLayout />);
+    for (let turn = 0; turn < 2; turn += 1) {
+      setWindow(390, 844);
+      expect(document.querySelector('[data-list-strip]')).toBeNull();
+      expect(drawnKeys()).toContain('0');
+      setWindow(844, 390);
+      // 334 px above the bar: 5 rows per column, columns of 30 % of a landscape window.
+      expect(columnKeys(0)).toEqual(['0', '1', '2', '3', '4']);
+      expect(columnKeys(1)).toEqual(['5', '6', '7', '8', '9']);
+      expect((document.querySelector('[data-list-column="0"]') as HTMLElement).style.width).toBe('253px');
+    }
+  });
+
+  it('stays one column at every width without supportWideLayout', () => {
+    setWindow(800, 1280);
+    renderInShell(<ContentItemList items={entries(30)} />);
+    expect(document.querySelector('[data-list-strip]')).toBeNull();
+    expect(drawnKeys().slice(0, 3)).toEqual(['0', '1', '2']);
+  });
+
+  it.each([
+    ['portrait', 1224, 800, 1280, { rows: 21, columnWidth: 360 }],
+    ['landscape', 500, 1280, 800, { rows: 8, columnWidth: 384 }],
+    ['no room still gives one row', 0, 800, 1280, { rows: 1, columnWidth: 360 }],
+  ])('grid shape, %s', (_name, height, width, windowHeight, shape) => {
+    expect(gridShape(height, width, windowHeight)).toEqual(shape);
+  });
+
+  it.each([
+    ['a strip no wider than the window has no indicator', 800, 800, 0, null],
+    ['at the start', 800, 1600, 0, { width: 396, left: 4 }],
+    ['an offset past the end is clamped', 800, 1600, 5000, { width: 396, left: 400 }],
+  ])('indicator, %s', (_name, windowWidth, stripWidth, scrollLeft, place) => {
+    expect(indicatorPlace(windowWidth, stripWidth, scrollLeft)).toEqual(place);
+  });
+});

@@ -1,0 +1,183 @@
+import { memo, useMemo, useRef, type ReactNode, type SyntheticEvent } from 'react';
+import { styled } from '@mui/material/styles';
+import type { ContentRecord } from '../lib/apis/records';
+import { getDrumKitSuffix, getRateLevel, makeLongPressHandlers } from '../state/contentQueries';
+import { RatingMeterIcon } from './icons';
+import type { ListEntry } from './ListEntry';
+import { colors } from './theme';
+
+export type LoadIcon = ReactNode | ((entry: ListEntry) => ReactNode);
+
+export interface ListRowHandlers {
+  iconMark?: ReactNode;
+  iconLoad?: LoadIcon;
+  iconMenu?: ReactNode;
+  onClickItem?: (key: string, contentsType?: string) => void;
+  onClickLoad?: (key: string) => void;
+  onClickMenu?: (key: string, contentsType?: string) => void;
+}
+
+export interface ListRowProps extends ListRowHandlers {
+  entry: ListEntry;
+  /** "content": main line first; "item": the small line (bank, number) above the main line. */
+  variant: 'content' | 'item';
+}
+
+const SMALL_ITEM_GREY = '#A0A0A0';
+const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', margin: 0 } as const;
+
+/**
+ * The rows' look, given once by the list around them: rows are plain elements with class names,
+ * so drawing a row that scrolls in costs no style work.
+ */
+export const ListRowStyles = styled('div')(({ theme }) => ({
+  '& .ListRow': {
+    display: 'flex',
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    height: 48,
+    padding: '0 16px',
+    overflow: 'hidden',
+    WebkitTapHighlightColor: 'transparent',
+  },
+  '& .ListRow[data-disabled="true"]': { opacity: 0.5 },
+  '& .ListRow[data-selected="true"]': { backgroundColor: colors.dark },
+  '& .ListRow[data-tappable="true"]': { cursor: 'pointer' },
+  '& .ListRow[data-tappable="true"]:active': { backgroundColor: colors.dark },
+  '& .ListRow-picture': {
+    flex: '0 0 48px',
+    width: 48,
+    height: 48,
+    marginRight: 8,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  '& .ListRow-picture > img': { width: 48, height: 48, objectFit: 'contain' },
+  '& .ListRow-texts': { flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' },
+  '& .ListRow-main': { ...line, ...theme.typography.body1, color: colors.text },
+  '& .ListRow-sub': { ...line, ...theme.typography.body2, color: colors.grey },
+  '& .ListRow-sub[data-variant="item"]': { color: SMALL_ITEM_GREY },
+  '& .ListRow-first': { marginBottom: 2 },
+  '& .ListRow-meter': { flex: '0 0 auto' },
+  '& .ListRow-actions': { flex: '0 0 auto', display: 'flex', alignItems: 'center', marginRight: -14 },
+  '& .ListRow-mark': {
+    display: 'inline-flex',
+    width: 24,
+    height: 24,
+    padding: '8px 4px',
+    color: colors.accent,
+    '& .MuiSvgIcon-root': { fontSize: 24 },
+  },
+  '& .ListRow-mark[data-mark="false"]': { visibility: 'hidden' },
+  '& .ListRow-action': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'content-box',
+    width: 24,
+    height: 24,
+    padding: '8px 4px',
+    margin: 0,
+    border: 0,
+    borderRadius: '50%',
+    background: 'none',
+    color: colors.grey,
+    cursor: 'pointer',
+    font: 'inherit',
+    WebkitTapHighlightColor: 'transparent',
+    '& .MuiSvgIcon-root': { fontSize: 24 },
+  },
+  '& .ListRow-action:active': { backgroundColor: colors.dark },
+  '@media (hover: hover)': {
+    '& .ListRow:hover .ListRow-main': { color: '#FFFFFF' },
+    '& .ListRow:hover .ListRow-sub[data-variant="content"]': { color: colors.hint },
+    '& .ListRow:hover .ListRow-action': { color: colors.hint },
+    '& .ListRow[data-selected="true"]:hover': { backgroundColor: colors.hoverDark },
+  },
+}));
+
+function isEmptyText(value: ReactNode): boolean {
+  return value === undefined || value === null || value === '' || value === false;
+}
+
+const stop = (event: SyntheticEvent) => event.stopPropagation();
+
+// Rows that scroll in often share a level with the row they replace.
+const Meter = memo(function Meter({ level }: { level: number }) {
+  return <RatingMeterIcon level={level} className="ListRow-meter" />;
+});
+
+/** One 48 px row of the lists; taps on its buttons stay with the buttons. */
+export const ListRow = memo(function ListRow({ entry, variant, iconMark, iconLoad, iconMenu, onClickItem, onClickLoad, onClickMenu }: ListRowProps) {
+  // The slot of a row is reused for the rows that scroll in, so the press handlers read the row's entry now.
+  const latest = useRef({ entry, onClickItem });
+  latest.current = { entry, onClickItem };
+  const tappable = onClickItem !== undefined;
+  const press = useMemo(
+    () =>
+      tappable
+        ? makeLongPressHandlers(() => {
+            const { entry: current, onClickItem: handler } = latest.current;
+            handler?.(current.key, current.contentsType);
+          })
+        : null,
+    [tappable],
+  );
+
+  const numberText = variant === 'content' ? entry.contentNumberText : entry.toneNumberText;
+  const hasSub = !isEmptyText(entry.secondaryText);
+  const sub = hasSub ? (
+    <p className={variant === 'item' ? 'ListRow-sub ListRow-first' : 'ListRow-sub'} data-variant={variant}>
+      {entry.secondaryText}
+      {numberText ?? ''}
+      {getDrumKitSuffix({ contentType: entry.contentType } as ContentRecord)}
+    </p>
+  ) : null;
+  const main = <p className={variant === 'content' && hasSub ? 'ListRow-main ListRow-first' : 'ListRow-main'}>{entry.primaryText}</p>;
+  const rateLevel = getRateLevel(entry.rate);
+  const picture =
+    variant === 'item' && entry.pictureNode !== undefined ? entry.pictureNode : entry.imageUrl ? <img src={entry.imageUrl} alt="" draggable={false} /> : null;
+  const hasActions = iconMark !== undefined || iconLoad !== undefined || iconMenu !== undefined;
+
+  return (
+    <div
+      className="ListRow"
+      data-row-key={entry.key}
+      data-selected={entry.selected ? 'true' : 'false'}
+      data-disabled={entry.disable ? 'true' : 'false'}
+      data-tappable={tappable ? 'true' : 'false'}
+      role={tappable ? 'button' : undefined}
+      onClick={tappable ? () => onClickItem(entry.key, entry.contentsType) : undefined}
+      {...press}
+    >
+      {picture !== null ? <div className="ListRow-picture">{picture}</div> : null}
+      <div className="ListRow-texts">
+        {variant === 'content' ? main : sub}
+        {variant === 'content' ? sub : main}
+      </div>
+      {rateLevel > 0 ? <Meter level={rateLevel} /> : null}
+      {hasActions ? (
+        <div className="ListRow-actions" onMouseDown={stop} onTouchStart={stop} onClick={stop}>
+          {iconMark !== undefined ? (
+            // The icon stays in every row, hidden where unmarked, so a mark costs no new elements.
+            <span className="ListRow-mark" data-mark={entry.mark ? 'true' : 'false'}>
+              {iconMark}
+            </span>
+          ) : null}
+          {iconLoad !== undefined ? (
+            <button type="button" className="ListRow-action" aria-label="load" onClick={() => onClickLoad?.(entry.key)}>
+              {typeof iconLoad === 'function' ? iconLoad(entry) : iconLoad}
+            </button>
+          ) : null}
+          {iconMenu !== undefined ? (
+            <button type="button" className="ListRow-action" aria-label="menu" onClick={() => onClickMenu?.(entry.key, entry.contentsType)}>
+              {iconMenu}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+});

@@ -1,0 +1,363 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// The clients log their construction when the setup engine's imports load them.
+const consoleLog = vi.hoisted(() => {
+  const original = console.log;
+  console.log = () => undefined;
+  return original;
+});
+afterAll(() => {
+  console.log = consoleLog;
+});
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { ThemeProvider } from '@mui/material/styles';
+import '../../../html/tovik/kpxiot_constants.js';
+import { installStandInShell, standInEncipher, type StandInShell } from '../../../dev/shell/standInShell';
+import '../../i18n/i18n';
+import { theme } from '../../components/theme';
+import { Slideshow } from '../../components/Slideshow';
+import { createAppStore, type AppStore } from '../../state/store';
+import {
+  devicesSetAction,
+  setupDeviceFoundAction,
+  setupGuideDeviceAction,
+  setupMtuSetAction,
+  setupRegisteredAction,
+  setupWifiApFoundAction,
+  type AppAction,
+} from '../../state/actions';
+import type { AccessPointInfo, BleDevice } from '../../lib/utilities/setupTypes';
+import { AccessPointList, rescanTimings } from './AccessPointList';
+import { DeviceGuideStep } from './DeviceGuideStep';
+import { acceptedMtu, MtuSettingsForm } from './MtuSettingsForm';
+import { savedWifiCache } from './savedWifiCache';
+import { WifiCredentialsForm } from './WifiCredentialsForm';
+import { DeviceSetup, setupErrorText } from './DeviceSetup';
+import { DeviceSetupInit } from './DeviceSetupInit';
+import { resetListStage } from '../../components/listTestSupport';
+import { createMemoryHistory } from 'history';
+import { RouterProvider } from '../router';
+
+let shell: StandInShell | undefined;
+
+afterEach(() => {
+  cleanup();
+  shell?.uninstall();
+  shell = undefined;
+  vi.useRealTimers();
+});
+
+function mount(node: ReactNode, prepare: AppAction[] = []): { store: AppStore; dispatched: AppAction[] } {
+  const { store } = createAppStore();
+  for (const action of prepare) store.dispatch(action);
+  const dispatched: AppAction[] = [];
+  const dispatch = store.dispatch;
+  store.dispatch = ((action: AppAction) => {
+    dispatched.push(action);
+    return dispatch(action);
+  }) as AppStore['dispatch'];
+  render(
+    <Provider store={store}>
+      <ThemeProvider theme={theme}>{node}</ThemeProvider>
+    </Provider>,
+  );
+  return { store, dispatched };
+}
+
+const ofType = (actions: AppAction[], type: string) => actions.filter((action) => action.type === type);
+const payloads = (actions: AppAction[], type: string) =>
+  ofType(actions, type).map((action) => {
+    const payload = (action as { payload?: unknown }).payload as Record<string, unknown> & { password?: string };
+    return { ...payload, password: payload.password };
+  });
+
+const ap = (index: number, ssid: string, rssi: number, auth = 2): AccessPointInfo => ({ index, band: 0, rssi, auth, ch: 1, bssid: [], ssid });
+
+describe('the Wi-Fi form', () => {
+  it.each([
+    ['the preset security', null, 2],
+    ['OPEN', 'OPEN', 0],
+    ['WPA/WPA2(TKIP)', 'WPA/WPA2(TKIP)', 3],
+  ])('a hidden network with %s sends security %s', async (_case, choice, index) => {
+    const onClose = vi.fn();
+    const { dispatched } = mount(<WifiCredentialsForm ssid="" security="WPA/WPA2" isStealth onClose={onClose} />);
+    fireEvent.change(screen.getByLabelText('SSID'), { target: { value: 'Back Room' } });
+    fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'pass' } });
+    if (choice) {
+      fireEvent.mouseDown(screen.getByRole('combobox'));
+      const options = within(screen.getByRole('listbox')).getAllByRole('option');
+      expect(options.map((option) => option.textContent)).toEqual(['OPEN', 'WPA/WPA2', 'WPA/WPA2(TKIP)']);
+      fireEvent.click(screen.getByRole('option', { name: choice }));
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
+    expect(payloads(dispatched, 'SETUP_WIFI_CONNECT')).toEqual([{ security: index, ssid: 'Back Room', password: 'pass' }]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a listed network\'s SSID as text, masks the password until asked, and sends what was typed', () => {
+    const { dispatched } = mount(<WifiCredentialsForm ssid="Palvane Home" security="WPA/WPA2(TKIP)" isStealth={false} onClose={() => undefined} />);
+    expect(screen.queryByLabelText('SSID')).toBeNull();
+    const password = screen.getByLabelText('Password') as HTMLInputElement;
+    expect(password.type).toBe('password');
+    fireEvent.click(screen.getByRole('button', { name: 'show password' }));
+    expect(password.type).toBe('text');
+    fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
+    // Nothing is validated: an empty password goes as it is.
+    expect(payloads(dispatched, 'SETUP_WIFI_CONNECT')).toEqual([{ security: 3, ssid: 'Palvane Home', password: '' }]);
+  });
+});
+
+describe('the MTU form', () => {
+  it.each([
+    ['1500abc', { current: 247, min: 23, max: 1500 }, 1500],
+    ['  +300', { current: 247, min: 23, max: 512 }, 300],
+    ['22', { current: 247, min: 23, max: 512 }, null],
+    ['513', { current: 247, min: 23, max: 512 }, null],
+    ['abc', { current: 247, min: 23, max: 512 }, null],
+    // Before the device reported its range nothing is safe to send, 0 least of all.
+    ['0', { current: 0, min: 0, max: 0 }, null],
+    ['100', { current: 0, min: 0, max: 0 }, null],
+  ])('%j within %j gives %s', (text, info, expected) => {
+    expect(acceptedMtu(text, info)).toBe(expected);
+  });
+
+  it('refuses with "MTU is out of range." and keeps the dialog; sends a size inside the reported range', () => {
+    const onClose = vi.fn();
+    const { dispatched } = mount(<MtuSettingsForm onClose={onClose} />, [setupMtuSetAction({ current: 247, min: 23, max: 512 })]);
+    expect(screen.getByText('247 (23 - 512)')).toBeTruthy();
+    const field = screen.getByLabelText('MTU');
+    fireEvent.change(field, { target: { value: '9000' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(payloads(dispatched, 'SNACKBAR_SET')).toMatchObject([{ open: true, message: 'MTU is out of range.', type: 'error', duration: 5000 }]);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.change(field, { target: { value: '300' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(payloads(dispatched, 'SETUP_MTU_CHANGE')).toMatchObject([{ mtu: 300 }]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('before an MTU report shows 0 (0 - 0) and sends nothing', () => {
+    const { dispatched } = mount(<MtuSettingsForm onClose={() => undefined} />);
+    expect(screen.getByText('0 (0 - 0)')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('MTU'), { target: { value: '0' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(ofType(dispatched, 'SETUP_MTU_CHANGE')).toEqual([]);
+  });
+});
+
+describe('the access-point step', () => {
+  const saved = ['20240101_120000', '3', 'Palvane Home', 'korvel-2024'].join('\t');
+  const prepared = [setupRegisteredAction('u1'), setupWifiApFoundAction(ap(0, 'Palvane Home', 52)), setupWifiApFoundAction(ap(1, '', 40)), setupWifiApFoundAction(ap(2, 'Studio 5G', 25))];
+
+  it('lists named networks with their signal, joins a saved one on the first tap, and forgets the saved passwords when it goes', async () => {
+    shell = installStandInShell({ storage: { wifiPassData: standInEncipher(saved) } });
+    const { dispatched } = mount(<AccessPointList />, prepared);
+    expect(screen.getAllByText(/Palvane Home|Studio 5G/).map((node) => node.textContent)).toEqual(['Palvane Home', 'Studio 5G']);
+    const levels = [...document.querySelectorAll('.AccessPointList-ap .WifiSignalIcon')].map((icon) => icon.getAttribute('data-level'));
+    expect(levels).toEqual(['4', '2']);
+    expect(ofType(dispatched, 'SETUP_WIFI_SCAN')).toHaveLength(1);
+    await vi.waitFor(() => expect(savedWifiCache.has('Palvane Home')).toBe(true));
+
+    fireEvent.click(screen.getByText('Palvane Home'));
+    expect(payloads(dispatched, 'SETUP_WIFI_CONNECT')).toEqual([{ security: 3, ssid: 'Palvane Home', password: 'korvel-2024' }]);
+    expect(document.querySelector('.WifiCredentialsForm')).toBeNull();
+
+    fireEvent.click(screen.getByText('Studio 5G'));
+    expect(document.querySelector('.WifiCredentialsForm')).not.toBeNull();
+
+    cleanup();
+    expect(savedWifiCache.size).toBe(0);
+  });
+
+  it('asks the device to scan again on the timer until the user chooses', async () => {
+    rescanTimings.RESCAN_MS = 30;
+    try {
+      const { dispatched } = mount(<AccessPointList />, prepared);
+      await vi.waitFor(() => expect(ofType(dispatched, 'SETUP_WIFI_SCAN').length).toBeGreaterThanOrEqual(3));
+      fireEvent.click(screen.getByText('Advanced Settings'));
+      const scans = ofType(dispatched, 'SETUP_WIFI_SCAN').length;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(ofType(dispatched, 'SETUP_WIFI_SCAN')).toHaveLength(scans);
+      expect(document.querySelector('.MtuSettingsForm')).not.toBeNull();
+    } finally {
+      rescanTimings.RESCAN_MS = 10000;
+    }
+  });
+});
+
+describe('the guide step', () => {
+  const found = (name: string, id: string, rssi: number | string = -48): AppAction => setupDeviceFoundAction({ id, name, rssi } as BleDevice);
+  /** The step shows (and starts the scan), then the scan reports the devices. */
+  const guide = (kind: string, reports: AppAction[]) => {
+    const mounted = mount(<DeviceGuideStep onShowGuide={() => undefined} />, [setupGuideDeviceAction(kind)]);
+    act(() => {
+      for (const report of reports) mounted.store.dispatch(report);
+    });
+    return mounted;
+  };
+
+  it('links one device named for setup at once for the kind "q80", and stops the native scan', () => {
+    shell = installStandInShell();
+    const { dispatched } = guide('q80', [found('Korvel Device Setup', 'a'), found('Korvel Device Setup', 'b')]);
+    expect(ofType(dispatched, 'SETUP_BLE_SCAN')).toHaveLength(1);
+    expect(payloads(dispatched, 'SETUP_BLE_CONNECT')).toMatchObject([{ id: 'a', name: 'Korvel Device Setup' }]);
+    expect(shell.recorded.scanStop).toBe(1);
+  });
+
+  it.each([
+    ['q60', ['Korvel Device Setup']],
+    ['NQ-3', ['nq-3 adapter']],
+  ])('with the kind %s does not link %j and shows no list', (kind, names) => {
+    shell = installStandInShell();
+    const { dispatched } = guide(kind, names.map((name, i) => found(name, String(i))));
+    expect(ofType(dispatched, 'SETUP_BLE_CONNECT')).toEqual([]);
+    expect(document.querySelector('.DeviceGuideStep-devices')).toBeNull();
+    expect(screen.getByText('Show device guide')).toBeTruthy();
+  });
+
+  it('links a single matching device once its reports pause for 1500 ms', () => {
+    vi.useFakeTimers();
+    shell = installStandInShell();
+    const { store, dispatched } = guide('q40', [found('Q40-1234', 'x')]);
+    act(() => void vi.advanceTimersByTime(1000));
+    act(() => void store.dispatch(found('Q40-1234', 'x', -50)));
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(ofType(dispatched, 'SETUP_BLE_CONNECT')).toEqual([]);
+    act(() => void vi.advanceTimersByTime(600));
+    expect(payloads(dispatched, 'SETUP_BLE_CONNECT')).toMatchObject([{ id: 'x' }]);
+  });
+
+  it('offers two matching devices in a list with their signal, and a tap links one', () => {
+    shell = installStandInShell();
+    const { dispatched } = guide('q40', [found('Q40-A', 'a', -30), found('Q40-B', 'b', '127')]);
+    const rows = document.querySelectorAll('.DeviceGuideStep-devices .BleSignalIcon');
+    expect([...rows].map((icon) => icon.getAttribute('data-level'))).toEqual(['4', '0']);
+    expect(screen.queryByText('Show device guide')).toBeNull();
+    fireEvent.click(screen.getByText('Q40-B'));
+    expect(payloads(dispatched, 'SETUP_BLE_CONNECT')).toMatchObject([{ id: 'b' }]);
+    expect(shell.recorded.scanStop).toBe(1);
+  });
+
+  it('in a plain browser waits for a tap before it opens the Bluetooth chooser', () => {
+    const { dispatched } = mount(<DeviceGuideStep onShowGuide={() => undefined} />, [setupGuideDeviceAction('q80')]);
+    expect(ofType(dispatched, 'SETUP_BLE_SCAN')).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
+    expect(ofType(dispatched, 'SETUP_BLE_SCAN')).toHaveLength(1);
+  });
+});
+
+describe('the device-kind page', () => {
+  beforeEach(() => {
+    resetListStage();
+    window.scrollTo = vi.fn();
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+  ])('with the stored choice %s the checkbox starts ticked: %s', (stored, ticked) => {
+    shell = installStandInShell({ storage: { suppressShowDeviceGuide: stored } });
+    const history = createMemoryHistory({ initialEntries: ['/deviceSetupInit'] });
+    const { dispatched } = mount(
+      <RouterProvider history={history}>
+        <DeviceSetupInit />
+      </RouterProvider>,
+    );
+    expect(ofType(dispatched, 'SETUP_START')).toHaveLength(1);
+    expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(ticked);
+  });
+
+  it('"SKIP" ends the setup and goes home', () => {
+    const history = createMemoryHistory({ initialEntries: ['/deviceSetupInit'] });
+    const { dispatched } = mount(
+      <RouterProvider history={history}>
+        <DeviceSetupInit />
+      </RouterProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'SKIP' }));
+    expect(ofType(dispatched, 'SETUP_QUIT')).toHaveLength(1);
+    expect(history.location.pathname).toBe('/home');
+  });
+});
+
+describe('the setup page', () => {
+  const devices = (n: number) =>
+    Object.fromEntries(Array.from({ length: n }, (_, i) => [`d${i}`, { uuid: `d${i}`, online: false }])) as never;
+
+  it('waits for the device list before a setup starts, then starts one below the limit', () => {
+    shell = installStandInShell();
+    const history = createMemoryHistory({ initialEntries: ['/deviceSetup'] });
+    const { store, dispatched } = mount(
+      <RouterProvider history={history}>
+        <DeviceSetup />
+      </RouterProvider>,
+    );
+    expect(ofType(dispatched, 'SETUP_START')).toEqual([]);
+    expect(document.querySelector('.DeviceGuideStep')).toBeNull();
+    act(() => void store.dispatch(devicesSetAction(devices(4))));
+    expect(ofType(dispatched, 'SETUP_START')).toHaveLength(1);
+    expect(document.querySelector('.DeviceGuideStep')).not.toBeNull();
+  });
+
+  it('at the registered-device limit says so and goes to the Connect page without starting', () => {
+    shell = installStandInShell();
+    const history = createMemoryHistory({ initialEntries: ['/deviceSetup'] });
+    const { store, dispatched } = mount(
+      <RouterProvider history={history}>
+        <DeviceSetup />
+      </RouterProvider>,
+    );
+    act(() => void store.dispatch(devicesSetAction(devices(5))));
+    expect(ofType(dispatched, 'SETUP_START')).toEqual([]);
+    expect(payloads(dispatched, 'SNACKBAR_SET')).toMatchObject([{ type: 'error', duration: 5000 }]);
+    expect(history.location.pathname).toBe('/connect');
+  });
+});
+
+describe('the setup error text', () => {
+  const t = (key: string) => key;
+  it.each([
+    [new Error('Bluetooth Unauthorized'), 'abc', 'Please turn on the Bluetooth function and location data or the location switch.'],
+    [new Error('timeout: cert_req'), null, 'A problem occurred. Device setup aborted.'],
+    [new Error('refused'), 'ba8e79b6', 'A problem occurred. Device setup aborted.(ba8e79b6)'],
+  ])('%s with uuid %s', (error, uuid, text) => {
+    expect(setupErrorText(t, error, uuid)).toBe(text);
+  });
+});
+
+describe('the slideshow', () => {
+  const content = (index: number) => <span>card {index}</span>;
+
+  it('with one slide runs no timer and keeps it placed; with none draws nothing', () => {
+    vi.useFakeTimers();
+    const onChange = vi.fn();
+    const view = render(<Slideshow name="one" count={1} duration={100} content={content} onChangeIndex={onChange} />);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(view.container.querySelectorAll('.Slideshow-slide')).toHaveLength(1);
+    expect(onChange.mock.calls).toEqual([[0]]);
+    view.unmount();
+    expect(render(<Slideshow name="none" count={0} duration={100} content={content} />).container.innerHTML).toBe('');
+  });
+
+  it('after the third card slides the first in again, the third leaving in the overlay', () => {
+    vi.useFakeTimers();
+    const onChange = vi.fn();
+    const view = render(<Slideshow name="intro" count={3} duration={100} content={content} onChangeIndex={onChange} />);
+    for (let i = 0; i < 3; i++) act(() => void vi.advanceTimersByTime(100));
+    expect(onChange.mock.calls.map(([index]) => index)).toEqual([0, 1, 2, 0]);
+    const current = view.container.querySelector('#slide-intro')!;
+    const overlay = view.container.querySelector('#slide-intro-overlay')!;
+    expect(current.textContent).toBe('card 0');
+    expect(current.classList.contains('slideIn')).toBe(true);
+    expect(overlay.textContent).toBe('card 2');
+    expect(overlay.classList.contains('slideOut')).toBe(true);
+    // jsdom has no AnimationEvent, so React listens for the prefixed name there.
+    act(() => {
+      fireEvent.animationEnd(overlay);
+      overlay.dispatchEvent(new Event('webkitAnimationEnd', { bubbles: true }));
+    });
+    expect(view.container.querySelector('#slide-intro-overlay')).toBeNull();
+  });
+});

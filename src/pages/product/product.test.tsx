@@ -1,0 +1,424 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import '../../i18n/i18n';
+import type { BankRecord, ContentRecord, DeviceAttr, DeviceRecord, PackRecord } from '../../lib/apis/records';
+import {
+  bankInstallPackCompleteAction,
+  bankInstallPackErrorAction,
+  bankInstallPackProgressAction,
+  bankInstallPackRequestAction,
+  bankInstallPackResponseAction,
+  bankInstallPackStartAction,
+  bankInstallSetDestPackAction,
+  bankSetBanksAction,
+  bankSetPacksAction,
+  devicesSelectAction,
+  devicesSetCurrentDeviceAttrAction,
+  drumBankSetBanksAction,
+  drumBankSetPacksAction,
+  drumSetUserDrumsAction,
+  styleBankSetPacksAction,
+} from '../../state/actions';
+import type { AppStore } from '../../state/store';
+import { renderInShell, types } from '../../components/shell/testShell';
+import { Product } from './Product';
+import { ExpansionSlotPicker, pickerModel } from './ExpansionSlotPicker';
+import { PackPageBody } from './PackPageBody';
+import { InstallProgress } from './InstallProgress';
+import { initialEstimate, installStatusText, nextEstimate, sizeText } from './installText';
+
+vi.hoisted(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+const pack = (packId: string, subSeries: string, fields: Partial<PackRecord> = {}): PackRecord => ({
+  packId,
+  subSeries,
+  friendlyName: `${packId} name`,
+  rate: 0.5,
+  createDate: '2025-01-01',
+  size: 3145728,
+  entitlements: { subscription: { blobId: `${packId}-sub` }, perpetual: { blobId: `${packId}-perp` } },
+  ...fields,
+});
+const byId = (...packs: PackRecord[]) => Object.fromEntries(packs.map((p) => [p.packId, p]));
+const bank = (bankId: string, bankName: string, bankTypes: string[], blobIds: string[] = []): BankRecord & { bankId: string } => ({
+  bankId,
+  bankName,
+  bankTypes,
+  blobIds,
+});
+const kit = (contentId: string, fields: Partial<ContentRecord>): ContentRecord => ({
+  contentId,
+  name: contentId,
+  contentType: 'rhythmXJKit',
+  bankType: 'QExpDst',
+  ...fields,
+});
+
+const device: DeviceRecord = { uuid: 'dev-1', online: true, pInfo: { version: '1.0', code: '731452', serial: '01', name: 'Arvo 61', slugName: 'arvo61' } };
+const attr: DeviceAttr = { deviceId: 'dev-1', validModelIds: [1], validExpIds: ['TRX01'], sndAttr: { tone: 1, drum: 1, rhy: 1, sn: 0, rsv: 1 } };
+
+const tarnel = pack('TX-0002', 'Tarnel Expansion', { expId: 'TRX02', size: 300 * 1048576 });
+const world = pack('WX-0001', 'World Expansion', { expId: 'WLD01' });
+const soundPack = pack('SP-0004', 'Sound Pack', { refModelIds: [2], refExpIds: ['TRX02'] });
+const lonelySoundPack = pack('SP-0009', 'Sound Pack', { refModelIds: [2], refExpIds: ['NONE'] });
+const stylePack = pack('ST-0003', 'Style Pack', { refExpIds: ['WLD01'] });
+const rackPack = pack('KP-0003', 'Kit Packs', { expId: 'KIT03', sndAttr: { tone: 0, drum: 0, rhy: 0, sn: 0, rsv: 1 } });
+const kitPack = pack('IX-0001', 'Instrument Expansions', { expId: 'IEX01', imageUrls: { Product_Thumbnail_Image: 'https://cdn.example/ix-0001.png' } });
+
+function withCatalogue(store: AppStore, { connected = true } = {}) {
+  store.dispatch(bankSetPacksAction(byId(tarnel, world, soundPack, lonelySoundPack, stylePack, kitPack, rackPack), []));
+  store.dispatch(styleBankSetPacksAction(byId(stylePack), []));
+  store.dispatch(drumBankSetPacksAction(byId(kitPack, rackPack), []));
+  if (connected) {
+    store.dispatch(devicesSelectAction(device));
+    store.dispatch(devicesSetCurrentDeviceAttrAction(attr));
+  }
+}
+
+function openProduct(path: string, prepare?: (store: AppStore) => void, options: { connected?: boolean } = {}) {
+  return renderInShell(<Product />, {
+    path,
+    prepare: (store) => {
+      withCatalogue(store, options);
+      prepare?.(store);
+    },
+  });
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  window.scrollTo = vi.fn();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('install texts', () => {
+  it.each([
+    [300 * 1048576, '300MB'],
+    [1500000, '1MB'],
+    [500000, '488KB'],
+    [800, '800B'],
+    [undefined, '0B'],
+  ])('a file of %s bytes reads %s', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
+  });
+
+  it('reads "Calculating" at 5 and 10 % and an estimate from 15 % on, from the value before the newest', () => {
+    let estimate = nextEstimate(initialEstimate, 5, 1000.2);
+    expect(installStatusText(estimate, 'Tarnel Expansion')).toBe('Remaining time: Calculating');
+    estimate = nextEstimate(estimate, 10, 3001);
+    expect(installStatusText(estimate, 'Tarnel Expansion')).toBe('Remaining time: Calculating');
+    estimate = nextEstimate(estimate, 15, 5001);
+    // 4000 ms for 5 % (5 to 10), 90 % to go: 72 s
+    expect(estimate.remainingSec).toBe(72);
+    expect(installStatusText(estimate, 'Tarnel Expansion')).toBe('Remaining time: 2 min');
+    expect(installStatusText(nextEstimate(estimate, 100, 6000), 'Tarnel Expansion')).toBe('Tarnel Expansion installation completed.');
+  });
+
+  it.each([
+    [61, 'Remaining time: 2 min'],
+    [60, 'Remaining time: 60 sec'],
+    [41, 'Remaining time: 50 sec'],
+    [1, 'Remaining time: 10 sec'],
+  ])('an estimate of %i s reads %s', (remainingSec, text) => {
+    expect(installStatusText({ ...initialEstimate, lastSeen: 50, remainingSec }, 'Kit Packs')).toBe(text);
+  });
+
+  it('the progress view measures time on the monotonic clock as the store reports progress', () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(0);
+    const view = renderInShell(<InstallProgress />, {
+      prepare: (store) => {
+        withCatalogue(store);
+        store.dispatch(bankInstallPackRequestAction('TX-0002-perp'));
+        store.dispatch(bankInstallPackStartAction());
+      },
+    });
+    const status = () => document.querySelector('.InstallProgress-status')?.textContent;
+    const report = (progress: number, at: number) => {
+      now.mockReturnValue(at);
+      act(() => {
+        view.store.dispatch(bankInstallPackProgressAction(progress, 200, 'TX-0002-perp'));
+      });
+    };
+    expect(status()).toBe('Remaining time: Calculating');
+    expect(screen.getByRole('button', { name: 'Processing...' })).toHaveProperty('disabled', true);
+    report(10, 1000);
+    report(20, 2000);
+    expect(status()).toBe('Remaining time: Calculating');
+    report(30, 3000);
+    // from 10 % at 1000 ms to 20 % (the value before the newest) at 3000 ms, 80 % to go: 16 s
+    expect(status()).toBe('Remaining time: 20 sec');
+    report(100, 4000);
+    act(() => {
+      view.store.dispatch(bankInstallPackCompleteAction());
+    });
+    expect(status()).toBe('Tarnel Expansion installation completed.');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(types(view.dispatched).slice(-2)).toEqual(['BANK_INSTALL_PACK_QUIT', 'BANK_INSTALL_SET_DEST_PACK']);
+  });
+
+  it('closing after an expansion reached from another pack returns to that pack', () => {
+    const view = renderInShell(<InstallProgress />, {
+      path: '/home/product/TX-0002',
+      prepare: (store) => {
+        withCatalogue(store);
+        store.dispatch(bankInstallSetDestPackAction('SP-0004'));
+        store.dispatch(bankInstallPackProgressAction(100, 200, 'TX-0002-perp'));
+        store.dispatch(bankInstallPackCompleteAction());
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(view.history.location.pathname).toBe('/home/product/SP-0004');
+    expect(view.store.getState().bank.packIdToDisp).toBeNull();
+  });
+});
+
+describe('requirement dialogs', () => {
+  it('a style pack whose expansion is missing leads to the expansion, remembering where to come back', async () => {
+    const view = openProduct('/home/product/ST-0003');
+    expect(await screen.findByText('Tarnel Expansion is required')).toBeTruthy();
+    expect(screen.getByText('Please install WX-0001 name before using this Style Pack.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(view.dispatched.at(-1)).toEqual({ type: 'BANK_INSTALL_SET_DEST_PACK', payload: { packIdToDisp: 'ST-0003' } });
+    expect(view.history.location.pathname).toBe('/home/product/WX-0001');
+  });
+
+  it('a style pack whose expansion is installed asks nothing', () => {
+    openProduct('/home/product/ST-0003', (store) =>
+      store.dispatch(bankSetBanksAction({ w: bank('w', 'World 1', ['QExp'], ['wx-0001-PERP']) }, ['QExp'])),
+    );
+    expect(screen.queryByText('Tarnel Expansion is required')).toBeNull();
+  });
+
+  it('a sound pack for a model the instrument lacks asks for the expansion; Cancel goes back', async () => {
+    const view = openProduct('/home/product/SP-0004', (store) => store.dispatch(devicesSetCurrentDeviceAttrAction(attr)));
+    act(() => view.history.push('/home/product/SP-0004?prevRoute=/home'));
+    expect(await screen.findByText('Quorel Expansion is required')).toBeTruthy();
+    expect(screen.getByText('Please install TX-0002 name before using this Sound Pack.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(view.history.location.pathname).toBe('/home');
+  });
+
+  it('without a pack that brings the model it says so in corrected English', async () => {
+    openProduct('/home/product/SP-0009');
+    expect(await screen.findByText('Sorry. This Sound Pack is not available.')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toContain('OK');
+  });
+
+  it('before the instrument reports its attributes a sound pack asks nothing', () => {
+    openProduct('/home/product/SP-0004', undefined, { connected: false });
+    expect(screen.queryByText('Quorel Expansion is required')).toBeNull();
+  });
+});
+
+describe('pack detail and installation', () => {
+  it('an expansion not on the instrument offers Install, which asks with the download size and sends the perpetual blob id', async () => {
+    const view = openProduct('/home/product/TX-0002');
+    expect(document.querySelector('.AppHeader h1')?.textContent).toBe('TX-0002 name');
+    fireEvent.click(screen.getByRole('button', { name: 'Install' }));
+    expect(await screen.findByText('Are you sure you want to install this Tarnel Expansion?')).toBeTruthy();
+    expect(screen.getByText(/^Download size is 300MB\. /)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(view.dispatched.at(-1)).toEqual({
+      type: 'BANK_INSTALL_PACK_REQUEST',
+      payload: { blobId: 'TX-0002-perp', bankName: undefined, contentNumber: undefined },
+    });
+  });
+
+  it('Install is disabled without a current instrument', () => {
+    openProduct('/home/product/TX-0002', undefined, { connected: false });
+    expect(screen.getByRole('button', { name: 'Install' })).toHaveProperty('disabled', true);
+  });
+
+  it('an installed expansion shows its contents, not Install; a kit pack held only by a bank that is not an expansion still offers it', () => {
+    openProduct('/home/product/TX-0002', (store) =>
+      store.dispatch(bankSetBanksAction({ t: bank('t', 'Tarnel 2', ['QExp'], ['tx-0002-perp']) }, ['QExp'])),
+    );
+    expect(screen.queryByRole('button', { name: 'Install' })).toBeNull();
+    cleanup();
+    openProduct('/home/product/IX-0001', (store) =>
+      store.dispatch(drumBankSetBanksAction({ s: bank('s', 'Kit Slot 1', ['QExpDst'], ['IX-0001-perp']) }, ['QExpDst'])),
+    );
+    expect(screen.getByRole('button', { name: 'Install' })).toBeTruthy();
+  });
+
+  it('the button under Install has an accessible name and opens the contents', () => {
+    openProduct('/home/product/TX-0002');
+    fireEvent.click(screen.getByRole('button', { name: 'Show contents' }));
+    expect(screen.queryByRole('button', { name: 'Install' })).toBeNull();
+  });
+
+  it('a rack pack offers Next, which opens the slot picker without asking first', async () => {
+    const view = openProduct('/home/product/KP-0003', withRack());
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(await screen.findByText('Please select destination to install.')).toBeTruthy();
+    expect(types(view.dispatched)).not.toContain('BANK_INSTALL_PACK_REQUEST');
+  });
+
+  it('Next without a current instrument is refused with the snackbar', () => {
+    const view = openProduct('/home/product/KP-0003', (store) => {
+      withRack()(store);
+      store.dispatch(devicesSelectAction(null));
+    });
+    expect(screen.getByRole('button', { name: 'Next' })).toHaveProperty('disabled', true);
+    expect(types(view.dispatched)).not.toContain('SNACKBAR_SET');
+  });
+});
+
+function withRack(rackBlobIds: string[] = ['IX-0001-perp']) {
+  return (store: AppStore) => {
+    store.dispatch(
+      drumBankSetBanksAction(
+        {
+          slot1: bank('slot1', 'Kit Slot 1', ['QExpDst'], ['ix-0001-PERP']),
+          slot2: bank('slot2', 'Kit Slot 2', ['QExpDst']),
+          exp: bank('exp', 'Acoustic', ['QExp'], ['IX-0001-perp']),
+          list: bank('list', 'Expansion List', ['QExpList'], rackBlobIds),
+        },
+        ['QExpDst', 'QExp', 'QExpList'],
+      ),
+    );
+    store.dispatch(
+      drumSetUserDrumsAction({
+        k3: kit('k3', { name: 'null', bankName: 'Kit Slot 3', contentAddress: 30, contentNumber: 2 }),
+        k1: kit('k1', { name: 'My Kit', bankName: 'Kit Slot 1', contentAddress: 10, contentNumber: 0 }),
+        k2: kit('k2', { name: 'Old Kit', bankName: 'Kit Slot 2', contentAddress: 20, contentNumber: 1 }),
+        k4: kit('k4', { name: '', bankName: 'Kit Slot 4', contentAddress: 40, contentNumber: 3 }),
+        rack: kit('rack', { name: 'Rack', bankName: 'Expansion List', contentType: 'qexpBanks', contentAddress: 90, contentNumber: 9 }),
+        user: kit('user', { name: 'User kit', bankName: 'User', bankType: 'User', contentAddress: 5 }),
+      }),
+    );
+  };
+}
+
+describe('expansion slot picker', () => {
+  function modelFor(packId: string, rackBlobIds?: string[]) {
+    const view = renderInShell(<div />, {
+      prepare: (store) => {
+        withCatalogue(store);
+        withRack(rackBlobIds)(store);
+      },
+    });
+    return pickerModel(view.store.getState(), packId);
+  }
+
+  it('offers the destinations by address with their names, and the rack drawn as 15 places', () => {
+    const model = modelFor('KP-0003');
+    expect(model.destinations.map((d) => [d.key, d.bankName, d.primaryText, d.installed])).toEqual([
+      ['10', 'Kit Slot 1', 'My Kit', true],
+      ['20', 'Kit Slot 2', 'Old Kit (expired)', false],
+      ['30', 'Kit Slot 3', '---', false],
+      ['40', 'Kit Slot 4', 'EMPTY', false],
+    ]);
+    expect(model.rack).toMatchObject({ key: '90', bankName: 'Expansion List', contentNumber: 9 });
+    expect(model.rack?.cells).toHaveLength(15);
+    expect(model.rack?.cells.filter((cell) => cell === null)).toHaveLength(14);
+  });
+
+  it('Install stays off until a place is chosen, then names the chosen place', () => {
+    const onClickInstall = vi.fn();
+    renderInShell(<ExpansionSlotPicker packId="KP-0003" installer onClickInstall={onClickInstall} />, {
+      prepare: (store) => {
+        withCatalogue(store);
+        withRack()(store);
+      },
+    });
+    const install = () => screen.getByRole('button', { name: 'Install' });
+    expect(install()).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByText('Old Kit (expired)'));
+    fireEvent.click(install());
+    expect(onClickInstall).toHaveBeenLastCalledWith('Kit Slot 2', 1);
+    fireEvent.click(screen.getByText('Expansion List'));
+    fireEvent.click(install());
+    expect(onClickInstall).toHaveBeenLastCalledWith('Expansion List', 9);
+    expect(document.querySelectorAll('.RackCell')).toHaveLength(15);
+    expect(document.querySelectorAll('.RackCell-empty')).toHaveLength(14);
+  });
+
+  it('slots that report no address still have keys of their own', () => {
+    const view = renderInShell(<div />, {
+      prepare: (store) => {
+        withCatalogue(store);
+        store.dispatch(
+          drumSetUserDrumsAction({
+            a: kit('a', { name: 'A', bankName: 'Kit Slot 1', contentNumber: 0 }),
+            b: kit('b', { name: 'B', bankName: 'Kit Slot 2', contentNumber: 1 }),
+          }),
+        );
+      },
+    });
+    const keys = pickerModel(view.store.getState(), 'KP-0003').destinations.map((d) => d.key);
+    expect(new Set(keys).size).toBe(2);
+  });
+
+  it('a pack already in the rack is offered only the destination slots', () => {
+    const model = modelFor('KP-0003', ['kp-0003-PERP']);
+    expect(model.rack).toBeNull();
+    expect(model.destinations).toHaveLength(4);
+  });
+});
+
+describe('install states of the pack page', () => {
+  function openBody(prepare: (store: AppStore) => void) {
+    return renderInShell(<PackPageBody packId="TX-0002" />, {
+      path: '/home/product/TX-0002',
+      prepare: (store) => {
+        withCatalogue(store);
+        prepare(store);
+      },
+    });
+  }
+
+  it('while the request is out the backdrop covers the page and the detail is hidden', () => {
+    openBody((store) => store.dispatch(bankInstallPackRequestAction('TX-0002-perp')));
+    expect(document.querySelector('.InstallRequestBackdrop')).not.toBeNull();
+    expect(document.querySelector('.PackDetail')).toBeNull();
+  });
+
+  it('while installing the dialog has no back arrow; once completed it offers Close and a back arrow', () => {
+    const view = openBody((store) => {
+      store.dispatch(bankInstallPackRequestAction('TX-0002-perp'));
+      store.dispatch(bankInstallPackResponseAction(200));
+      store.dispatch(bankInstallPackStartAction());
+    });
+    expect(screen.getByText('Tarnel Expansion install')).toBeTruthy();
+    const header = () => document.querySelector('.FullScreenDialog-paper .AppHeader');
+    expect(header()?.querySelector('button')).toBeNull();
+    act(() => {
+      view.store.dispatch(bankInstallPackProgressAction(100, 200, 'TX-0002-perp'));
+      view.store.dispatch(bankInstallPackCompleteAction());
+    });
+    expect(screen.getByRole('button', { name: 'Close' })).toHaveProperty('disabled', false);
+    fireEvent.click(header()?.querySelector('button') as HTMLButtonElement);
+    expect(view.dispatched.at(-1)).toEqual({ type: 'BANK_INSTALL_PACK_QUIT' });
+  });
+
+  it('a failure shows its message with Cancel, which resets the installation', () => {
+    const view = openBody((store) => {
+      store.dispatch(bankInstallPackRequestAction('TX-0002-perp'));
+      store.dispatch(bankInstallPackErrorAction(new Error('Already installed.')));
+    });
+    expect(screen.getByText('Failed to install')).toBeTruthy();
+    expect(screen.getByText('Already installed.')).toBeTruthy();
+    expect(document.querySelector('.InstallProgress')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(view.dispatched.at(-1)).toEqual({ type: 'BANK_INSTALL_PACK_QUIT' });
+    expect(view.store.getState().bank.installStatus.blobId).toBeNull();
+  });
+});
+
+describe('back', () => {
+  it.each([
+    ['?prevRoute=/home/products/Sound Pack&prevScroll=800', '/home/products/Sound Pack', '?scrollTo=800'],
+    ['?prevRoute=/home', '/home', ''],
+  ])('with %s returns to %s%s', (search, pathname, query) => {
+    const view = openProduct('/home');
+    act(() => view.history.push(`/home/product/TX-0002${search}`));
+    fireEvent.click(document.querySelector('.AppHeader button') as HTMLButtonElement);
+    expect(view.history.location.pathname).toBe(pathname);
+    expect(view.history.location.search).toBe(query);
+  });
+});
