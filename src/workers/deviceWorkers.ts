@@ -37,7 +37,8 @@ import { Log } from '../lib/log';
 import type { DeviceAttr, DeviceRecord, PInfo, ProductInfo } from '../lib/apis/records';
 import { newSessionId } from '../iot/messages';
 import { publishedTopics, topicBaseForDevice } from '../iot/topics';
-import { emptyMap, errorMessage, hasBridgeApp, showSnackbar, toError } from './workerSupport';
+import { emptyMap, errorMessage, hasBridgeApp, showSnackbar } from './workerSupport';
+import { toStoredError } from '../state/storedError';
 import { requireUserId } from './stateReaders';
 import { selectOnlineDevices } from '../state/contentQueries';
 import { selectCurrentDevice, selectSetupIsProcessing } from '../state/sliceQueries';
@@ -120,7 +121,7 @@ export function* devicesGet(): SagaIterator {
     // An empty list would send an owner of instruments into first-time setup; the recorded
     // error opens the device-error dialog, whose Retry asks again.
     Log.write('devicesGet error', errorMessage(error));
-    yield put(devicesErrorAction(toError(error)));
+    yield put(devicesErrorAction(toStoredError(error, 'devicesGet')));
   }
 }
 

@@ -39,7 +39,8 @@ import { Log } from '../lib/log';
 import type { Stage } from '../lib/stageConfig';
 import type { TouAgreement, UserRecord } from '../lib/apis/records';
 import { appHistory, goToPage, type AppHistory } from '../pages/navigation';
-import { errorMessage, hasBridgeApp, showSnackbar, toError } from './workerSupport';
+import { errorMessage, hasBridgeApp, showSnackbar } from './workerSupport';
+import { toStoredError } from '../state/storedError';
 
 export const EMAIL_NOT_VERIFIED = 'Email is not verified.';
 
@@ -103,7 +104,7 @@ export function* signinWithPassword(action: SigninAction): SagaIterator {
     yield* startSignedInSession(meta);
   } catch (error) {
     yield* showSnackbar(signinFailureText(error), 'error');
-    yield put(authSigninErrorAction(toError(error)));
+    yield put(authSigninErrorAction(toStoredError(error, 'signin')));
     goToMetaPage(meta, meta?.pageOnUnauth);
     Log.write('signin error.', errorMessage(error));
   }
@@ -116,7 +117,7 @@ export function* signinWithRefreshToken(action: MetaAction): SagaIterator {
     yield call([credential, credential.refresh]);
     yield* startSignedInSession(meta);
   } catch (error) {
-    yield put(authSigninErrorAction(toError(error)));
+    yield put(authSigninErrorAction(toStoredError(error, 'signinWithRefreshToken')));
     goToMetaPage(meta, meta?.pageOnUnauth);
     Log.write('signin with refresh token error.', errorMessage(error));
   }
@@ -132,7 +133,7 @@ export function* signoutUser(action: MetaAction): SagaIterator {
     const account = AccountApiClient.getInstance();
     yield call([account, account.signout]);
   } catch (error) {
-    yield put(authSigninErrorAction(toError(error)));
+    yield put(authSigninErrorAction(toStoredError(error, 'signout')));
     Log.write('signout error.', errorMessage(error));
   }
   try {
@@ -148,7 +149,7 @@ export function* signoutUser(action: MetaAction): SagaIterator {
     yield put(userSetAction(null));
     yield put(devicesSetAction(null));
   } catch (error) {
-    yield put(authSigninErrorAction(toError(error)));
+    yield put(authSigninErrorAction(toStoredError(error, 'signout')));
     Log.write('signout error.', errorMessage(error));
   }
   goToMetaPage(meta, meta?.pageOnUnauth);
@@ -160,7 +161,7 @@ export function* switchStage(action: StageAction): SagaIterator {
     const config = yield call([environment, environment.setStage], action.payload.stage);
     yield put(domainSetConfigAction(config));
   } catch (error) {
-    yield put(domainErrorAction(toError(error)));
+    yield put(domainErrorAction(toStoredError(error, 'setStage')));
     Log.write('setStage error', errorMessage(error));
   }
 }
@@ -201,7 +202,7 @@ export function* userGet(): SagaIterator {
     yield put(updateAdapterUpdaterInfoGetAction());
     yield put(toneGetRecentTonesEnableAction());
   } catch (error) {
-    yield put(userSetErrorAction(toError(error)));
+    yield put(userSetErrorAction(toStoredError(error, 'userGet')));
     Log.write('userGet error', errorMessage(error));
   }
 }
@@ -211,7 +212,7 @@ export function* userTouSet(action: TouAction): SagaIterator {
     const account = AccountApiClient.getInstance();
     yield call([account, account.postTouAgreement], action.payload.isOtaAgreed, action.payload.isKcEulaAgreed);
   } catch (error) {
-    yield put(userSetErrorAction(toError(error)));
+    yield put(userSetErrorAction(toStoredError(error, 'userTouSet')));
     Log.write('userTouSet error', errorMessage(error));
   }
 }

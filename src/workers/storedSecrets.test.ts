@@ -41,18 +41,18 @@ describe('after a failed request', () => {
     await s.waitForAction('AUTH_SIGNIN_ERROR', SIGN_IN_WAIT_MS);
 
     const dump = JSON.stringify(s.state());
-    expect(s.state().auth.error).toMatchObject({ message: expect.any(String) });
+    expect(s.state().auth.error).toMatchObject({ message: expect.any(String), step: 'signin' });
     expect(dump).not.toContain(typed);
     expect(JSON.stringify(s.actions)).not.toContain(typed);
     expect(logged(spies)).not.toContain(typed);
   });
 
   it.each([
-    ['the device list answered 500', 'GET /iot/devices', 'fail', 'DEVICES_GET', 'DEVICES_ERROR', 'devices'],
-    ['the device list cut off', 'GET /iot/devices', 'disconnect', 'DEVICES_GET', 'DEVICES_ERROR', 'devices'],
-    ['the user answered 500', 'GET /kpx/me', 'fail', 'USER_GET', 'USER_SET_ERROR', 'user'],
-    ['the user cut off', 'GET /kpx/me', 'disconnect', 'USER_GET', 'USER_SET_ERROR', 'user'],
-  ] as const)('%s leaves no token in the store or the log', async (_name, path, kind, start, failed, slice) => {
+    ['the device list answered 500', 'GET /iot/devices', 'fail', 'DEVICES_GET', 'DEVICES_ERROR', 'devices', 'devicesGet'],
+    ['the device list cut off', 'GET /iot/devices', 'disconnect', 'DEVICES_GET', 'DEVICES_ERROR', 'devices', 'devicesGet'],
+    ['the user answered 500', 'GET /kpx/me', 'fail', 'USER_GET', 'USER_SET_ERROR', 'user', 'userGet'],
+    ['the user cut off', 'GET /kpx/me', 'disconnect', 'USER_GET', 'USER_SET_ERROR', 'user', 'userGet'],
+  ] as const)('%s leaves no token in the store or the log', async (_name, path, kind, start, failed, slice, step) => {
     session = await startWorkerSession();
     const s = session;
     await s.signIn();
@@ -68,7 +68,7 @@ describe('after a failed request', () => {
     await s.waitForAction(failed, SIGN_IN_WAIT_MS, from);
 
     const error = s.state()[slice].error;
-    expect(error).toMatchObject({ message: expect.any(String) });
+    expect(error).toMatchObject({ message: expect.any(String), step });
     expect(Object.keys(error ?? {}).every((key) => ['message', 'status', 'step'].includes(key))).toBe(true);
     if (kind === 'fail') expect(error?.status).toBe(500);
     const dump = JSON.stringify(s.state());
