@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'dev/**/*.test.ts', 'html/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['dev/testing/quietConsole.ts'],
     testTimeout: 30000,
     hookTimeout: 30000,
   },

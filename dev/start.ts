@@ -2,15 +2,45 @@
 // build whose content server is the local cloud.
 //   --large-catalogue   serve the generated large catalogue instead of the small fixtures
 //   --no-shell          leave the stand-in shell out of the page (the app as a plain browser sees it)
+// PALVANE_CLOUD_PORT and PALVANE_APP_PORT choose other ports (say, beside a running `npm start`).
 import { resolve } from 'node:path';
 import { createServer, type Plugin, type PluginOption } from 'vite';
 import { startLocalCloud } from './cloud/server.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './cloud/state.ts';
 import { standInShellPlugin } from './shell/vitePlugin.ts';
 
-const CLOUD_PORT = 4510;
-const APP_PORT = 5173;
 const HOST = 'localhost';
+
+function portFrom(variable: string, fallback: number): number {
+  const text = process.env[variable];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`${variable}=${text} is not a port number (1 to 65535).`);
+    process.exit(1);
+  }
+  return port;
+}
+
+const CLOUD_PORT = portFrom('PALVANE_CLOUD_PORT', 4510);
+const APP_PORT = portFrom('PALVANE_APP_PORT', 5173);
+
+/** A port already taken ends the start with a line that says which, not with a stack trace. */
+async function onPort<T>(port: number, variable: string, what: string, start: () => Promise<T>): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    if ((error as { code?: unknown } | null)?.code === 'EADDRINUSE' || /EADDRINUSE|already in use/i.test(text)) {
+      console.error('');
+      console.error(`  Port ${port} for the ${what} is already in use (another \`npm start\`?).`);
+      console.error(`  Stop that one, or choose another port: ${variable}=<port> npm start`);
+      console.error('');
+      process.exit(1);
+    }
+    throw error;
+  }
+}
 
 const REPO_DIR = resolve(import.meta.dirname, '..');
 
@@ -34,13 +64,15 @@ const cloudUrl = `http://${HOST}:${CLOUD_PORT}/`;
 process.env.VITE_LOCAL_CLOUD = '1';
 process.env.VITE_CONTENT_HOST = cloudUrl;
 
-const cloud = await startLocalCloud({
-  port: CLOUD_PORT,
-  host: '127.0.0.1',
-  publicHost: HOST,
-  largeCatalogue: args.has('--large-catalogue'),
-  verbose: args.has('--verbose'),
-});
+const cloud = await onPort(CLOUD_PORT, 'PALVANE_CLOUD_PORT', 'local cloud', () =>
+  startLocalCloud({
+    port: CLOUD_PORT,
+    host: '127.0.0.1',
+    publicHost: HOST,
+    largeCatalogue: args.has('--large-catalogue'),
+    verbose: args.has('--verbose'),
+  }),
+);
 
 const plugins: PluginOption[] = [repositorySources()];
 if (!args.has('--no-shell')) plugins.push(standInShellPlugin({ persist: true, openPages: true }));
@@ -49,7 +81,14 @@ const vite = await createServer({
   plugins,
   server: { port: APP_PORT, strictPort: true, host: HOST },
 });
-await vite.listen();
+await onPort(APP_PORT, 'PALVANE_APP_PORT', 'app', async () => {
+  try {
+    return await vite.listen();
+  } catch (error) {
+    await cloud.stop();
+    throw error;
+  }
+});
 
 console.log('');
 console.log(`  Palvane        http://${HOST}:${APP_PORT}/`);

@@ -66,8 +66,25 @@ describe('retries', () => {
     const { client } = await makeClient();
     env.cloud.faults.fail('/kpx/me', 500, Infinity);
     const call = verb === 'delete' ? client.delete('me') : client[verb]('me', { favorite: 1 });
-    await expect(call).rejects.toMatchObject({ response: { status: 500 } });
+    const error: unknown = await call.catch((failure: unknown) => failure);
+    expect(error).toMatchObject({ status: 500, message: expect.stringContaining('500') });
+    // The failure travels on into the store and the log: it keeps no request settings.
+    expect(JSON.stringify(error)).not.toMatch(/headers|favorite|Authorization/);
+    expect(Object.keys(error as object)).not.toContain('config');
     expect(servicePaths()).toHaveLength(1);
+  });
+
+  it.each(['get', 'put'] as const)('a %s refused for its token is sent once more after one refresh, with the new token', async (verb) => {
+    const { client, credential } = await makeClient();
+    await signInTokens(credential, tokenWith(3600));
+    const refused = credential.getIdToken();
+    env.cloud.faults.fail('/kpx/me', 401, 1);
+    // The account service has no PUT of "me": the second PUT reaches it and is answered 405.
+    const outcome = await (verb === 'get' ? client.get('me') : client.put('me', {})).catch((error: unknown) => error);
+    expect(outcome).toMatchObject(verb === 'get' ? { data: expect.anything() } : { status: 405 });
+    const sent = env.cloud.requests.filter((request) => request.path.endsWith('/kpx/me'));
+    expect(sent.map((request) => request.headers.authorization)).toEqual([refused, credential.getIdToken()]);
+    expect(env.cloud.requests.filter((request) => request.path.endsWith('/tokens/refresh'))).toHaveLength(1);
   });
 
   it('gives up on a request that hangs', async () => {
@@ -81,10 +98,12 @@ describe('retries', () => {
 
   it('fails at once, without a request, before a configuration is loaded', async () => {
     const { client } = await makeClient({ configured: false });
+    // A pause long against a busy run's jitter: one retry would show plainly.
+    env.loaded.apiClient.apiClientSettings.RETRY_PAUSE_MS = 1000;
     const started = Date.now();
     await expect(client.get('me')).rejects.toThrow('no configuration loaded');
     await expect(client.put('me', {})).rejects.toThrow('no configuration loaded');
-    expect(Date.now() - started).toBeLessThan(FAST.RETRY_PAUSE_MS);
+    expect(Date.now() - started).toBeLessThan(500);
     expect(env.cloud.requests).toHaveLength(0);
   });
 
@@ -210,5 +229,57 @@ describe('log lines', () => {
     for (const secret of secrets) expect(text).not.toContain(secret);
     expect(text).not.toMatch(/authorization/i);
     expect(text).toContain('privacy');
+  });
+});
+
+describe('request bodies in log lines', () => {
+  it.each(['Authorization', 'apiKey', 'key', 'pass', 'psk', 'wifiPassword', 'AccessKeyId', 'secretAccessKey', 'idToken'])(
+    'mask a member named %s, also nested, and keep the others',
+    async (name) => {
+      const core = await env.load(loadCore);
+      const body = { [name]: 'masked-1', nested: [{ [name]: 'masked-2', kept: 'shown-2' }], kept: 'shown-1' };
+      const text = JSON.stringify(core.apiClient.bodyForLog('svc/kub/user', body));
+      expect(text).not.toMatch(/masked-/);
+      expect(text).toContain('shown-1');
+      expect(text).toContain('shown-2');
+    },
+  );
+
+  it.each(['keyword', 'keys', 'bankKeys', 'contentId'])('keep a member named %s', async (name) => {
+    const core = await env.load(loadCore);
+    expect(core.apiClient.bodyForLog('svc/kub/user', { [name]: 'shown' })).toEqual({ [name]: 'shown' });
+  });
+});
+
+describe('service clients created after the configuration is held', () => {
+  it('each takes the held configuration at its creation and can send at once', async () => {
+    const loaded = await env.load(async (cloud) => {
+      vi.resetModules();
+      vi.stubEnv('VITE_LOCAL_CLOUD', '1');
+      vi.stubEnv('VITE_CONTENT_HOST', cloud.url);
+      const storage = await import('../../src/lib/storage.ts');
+      const environment = await import('../../src/lib/environment.ts');
+      const credential = await import('../../src/credential/credential.ts');
+      const apiClient = await import('../../src/lib/apis/apiClient.ts');
+      await environment.Environment.getInstance().setStage('dev');
+      const kpxpub = await import('../../src/lib/apis/kpxpub.ts');
+      const kpx = await import('../../src/lib/apis/kpx.ts');
+      return { storage, environment, credential, apiClient, kpxpub, kpx };
+    });
+    const kpxiot = await import('../../src/lib/apis/kpxiot.ts');
+    const kpxkub = await import('../../src/lib/apis/kpxkub.ts');
+    const qtl = await import('../../src/lib/apis/qtl.ts');
+    const { endpoints } = loaded.environment.Environment.getInstance().getConfig()!;
+    const urls = [
+      loaded.kpxpub.PublicApiClient.getInstance().getBaseUrl(),
+      loaded.kpx.AccountApiClient.getInstance().getBaseUrl(),
+      kpxiot.IotApiClient.getInstance().getBaseUrl(),
+      kpxkub.ContentApiClient.getInstance().getBaseUrl(),
+      qtl.CloudProcessingApiClient.getInstance().getBaseUrl(),
+    ];
+    expect(urls).toEqual([endpoints.kpxPub, endpoints.kpx, endpoints.kpxIot, endpoints.kpxSvc, endpoints.cloudProcessing]);
+    expect(urls.every((url) => url.startsWith(env.cloud.url))).toBe(true);
+    await loaded.kpx.AccountApiClient.getInstance().signin(DEMO_EMAIL, DEMO_PASSWORD);
+    expect(loaded.credential.Credential.getInstance().getIdToken()).not.toBe('');
   });
 });

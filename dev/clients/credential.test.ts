@@ -80,6 +80,16 @@ describe('Credential.refresh', () => {
     expect(env.log.lines().filter((line) => line.includes('refresh request failed.'))).toHaveLength(2);
   });
 
+  it('pauses between attempts', async () => {
+    const credential = await signedIn();
+    env.loaded.credential.credentialSettings.REFRESH_PAUSE_MS = 120;
+    env.cloud.faults.fail(REFRESH_PATH, 500, 2);
+    await credential.refresh();
+    const times = refreshRequests().map((request) => request.time);
+    expect(times).toHaveLength(3);
+    for (let i = 1; i < times.length; i += 1) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(100);
+  });
+
   it('fails after five rejected attempts once signed out', async () => {
     const credential = await signedIn();
     await credential.clearCredentials();
@@ -166,6 +176,42 @@ describe('Credential storage', () => {
     await credential.clearCredentials();
     expect(shell.storage.get('tokens')).toBe(stored);
     expect(await credential.getRefreshToken()).toBe('');
+  });
+
+  it('a sign-out whose storage write fails cannot be undone, and a later refresh stays with the next account', async () => {
+    const other = { email: 'second@palvane.test', password: 'second-secret' };
+    env.cloud.state.addUser(other);
+    const credential = await signedIn({ shell: {} });
+    const shell = env.loaded.shell!;
+    const storedForA = shell.storage.get('tokens');
+    shell.fail('storage2.set');
+
+    await credential.clearCredentials();
+    expect(shell.storage.get('tokens')).toBe(storedForA);
+    expect(env.log.lines().some((line) => line.startsWith('credential\tsign-out could not clear'))).toBe(true);
+    expect(await credential.getRefreshToken()).toBe('');
+    await expect(credential.refresh()).rejects.toThrow('HTTP exchange failed');
+    expect(credential.getIdToken()).toBe('');
+
+    await env.loaded.kpx.AccountApiClient.getInstance().signin(other.email, other.password);
+    await credential.refresh();
+    const decode = env.loaded.apiClient.decodeJwtPayload;
+    expect(decode(credential.getIdToken()).email).toBe(other.email);
+
+    // Once storage works again the account signed out is gone from it too.
+    shell.clearFaults();
+    await credential.clearCredentials();
+    expect(JSON.parse(standInDecipher(shell.storage.get('tokens')!))).toEqual({ refreshToken: '' });
+  });
+
+  it('a failed sign-out write is tried again at the next read', async () => {
+    const credential = await signedIn({ shell: {} });
+    const shell = env.loaded.shell!;
+    shell.fail('storage2.set', { times: 5 });
+    await credential.clearCredentials();
+    expect(JSON.parse(standInDecipher(shell.storage.get('tokens')!)).refreshToken).not.toBe('');
+    expect(await credential.getRefreshToken()).toBe('');
+    expect(JSON.parse(standInDecipher(shell.storage.get('tokens')!))).toEqual({ refreshToken: '' });
   });
 
   it('falls back to the token in memory when the stored value does not decipher', async () => {

@@ -66,6 +66,8 @@ export interface LocalBroker {
   refuseConnections(count?: number, at?: 'upgrade' | 'connack'): void;
   /** Refuse (negate) the next `count` subscriptions. */
   refuseSubscriptions(count?: number): void;
+  /** Drop the connection of each of the next `count` subscribers before the subscription is answered. */
+  dropAtSubscription(count?: number): void;
   /** Drops the connections of a user (every user when none is given); gives how many went. */
   dropConnections(userId?: string): number;
   /** Publishes from the broker itself, as the cloud or an instrument would. */
@@ -196,7 +198,7 @@ export async function attachBroker(cloud: LocalCloud, options: BrokerOptions = {
   const subscriptions: SubscriptionRecord[] = [];
   const refusals: RefusalRecord[] = [];
   const admitted: BrokerClientInfo[] = [];
-  const refuse = { upgrade: 0, connack: 0, subscribe: 0 };
+  const refuse = { upgrade: 0, connack: 0, subscribe: 0, dropAtSubscribe: 0 };
 
   const note = (stage: RefusalRecord['stage'], reason: string): void => {
     refusals.push({ stage, reason, time: Date.now() });
@@ -234,6 +236,11 @@ export async function attachBroker(cloud: LocalCloud, options: BrokerOptions = {
       };
       subscriptions.push(record);
       events.emit('subscription', record);
+      if (refuse.dropAtSubscribe > 0) {
+        refuse.dropAtSubscribe -= 1;
+        client.conn.destroy();
+        return;
+      }
       // A null subscription is negated: SUBACK carries 128 for it.
       done(null, granted ? subscription : null);
     },
@@ -315,6 +322,9 @@ export async function attachBroker(cloud: LocalCloud, options: BrokerOptions = {
     },
     refuseSubscriptions: (count = 1) => {
       refuse.subscribe = count;
+    },
+    dropAtSubscription: (count = 1) => {
+      refuse.dropAtSubscribe = count;
     },
     dropConnections: (userId) => {
       let dropped = 0;

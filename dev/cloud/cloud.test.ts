@@ -67,6 +67,15 @@ describe('the served stage files', () => {
   });
 });
 
+describe('the local cloud\'s external links', () => {
+  it.each(stages)('of %s are https, which the app opens (a plain http link is refused)', (stage) => {
+    const { externalLinks } = buildStageConfig(stage, localStageHosts('http://127.0.0.1:4510/', 'ws://127.0.0.1:4510/mqtt'));
+    for (const key of ['signup', 'policy', 'policyVer2', 'account', 'deleteAccount'] as const) {
+      expect(new URL(String(externalLinks[key]).replace('{culture_code}', 'en-us')).protocol, key).toBe('https:');
+    }
+  });
+});
+
 describe('the shipped stage files', () => {
   const keysOf = (value: unknown, prefix = ''): string[] =>
     value && typeof value === 'object' && !Array.isArray(value)

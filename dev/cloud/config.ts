@@ -185,6 +185,12 @@ export function buildStageConfig(stage: Stage, hosts: StageHosts): StageConfig {
   };
 }
 
+/**
+ * Where the local cloud's external links point. The app opens only https pages, and the stand-in
+ * shell only records what it is asked to open, so the links need an https origin, not a server.
+ */
+export const LOCAL_WEB_ORIGIN = 'https://web.palvane.example';
+
 /** The local cloud's hosts for a base URL such as "http://127.0.0.1:4510/". */
 export function localStageHosts(baseUrl: string, iotHost: string): StageHosts {
   const root = baseUrl.replace(/\/+$/, '');
@@ -195,7 +201,7 @@ export function localStageHosts(baseUrl: string, iotHost: string): StageHosts {
     content: `${root}${SERVICE_PREFIXES.content}`,
     processing: `${root}${SERVICE_PREFIXES.processing}`,
     contentServer: `${root}${SERVICE_PREFIXES.contentServer}`,
-    web: `${root}${SERVICE_PREFIXES.web}`,
+    web: `${LOCAL_WEB_ORIGIN}${SERVICE_PREFIXES.web}`,
     iotHost,
   };
 }

@@ -321,6 +321,36 @@ describe('the log', () => {
   });
 });
 
+describe('log masking of messages', () => {
+  it.each(['psk', 'pass', 'wifiPassword', 'apiKey', 'key', 'AccessKeyId', 'Authorization', 'idToken', 'secretAccessKey'])(
+    'masks a member named %s that holds no URL, also nested, and keeps the rest',
+    (name) => {
+      const text = JSON.stringify({ action: { type: 'x', data: { [name]: 'plain-1', list: [{ [name]: 'plain-2' }], ssid: 'Home' } } });
+      const masked = loaded.iotModule.redactForLog(text);
+      expect(masked).not.toMatch(/plain-/);
+      expect(JSON.parse(masked).action.data.ssid).toBe('Home');
+      expect(JSON.parse(masked).action.type).toBe('x');
+    },
+  );
+
+  it('writes no such secret of an incoming message to the log', async () => {
+    const log = captureLog();
+    try {
+      await connected();
+      await loaded.iot.subscribe(userFilter());
+      const body = { action: { type: 'x', data: { psk: 'psk-plain-secret', apiKey: 'api-plain-secret', contentId: 'c1' } } };
+      await env.broker.publish(`${BASE}/kub/app/notify-status`, JSON.stringify(body));
+      await until(() => ofType('iotMessage').length > 0, 5000, 'the message');
+      const text = log.lines().join('\n');
+      expect(text).toContain('iot message: ');
+      expect(text).toContain('c1');
+      expect(text).not.toMatch(/plain-secret/);
+    } finally {
+      log.restore();
+    }
+  });
+});
+
 describe('the presigned URL', () => {
   it('is signed for "iotdevicegateway" with the session token added after signing', async () => {
     const url = await loaded.mqttModule.presignIotUrl(

@@ -59,6 +59,19 @@ describe('the MQTT task', () => {
     expect(env.broker.admitted).toHaveLength(0);
   });
 
+  it('a link dropped before its subscription is answered is replaced, not reported as a connection error', async () => {
+    env.broker.dropAtSubscription(1);
+    app.dispatch(app.actions.iotStartAction());
+    await until(() => count('IOT_CONNECTED') === 2, 5000, 'the replacement connection');
+    await until(() => app.iot.topics.length === 1, 5000, 'the subscription of the replacement');
+    await sleep(100);
+    expect(count('IOT_ERROR')).toBe(0);
+    expect(count('IOT_End')).toBe(0);
+    expect(app.getState().iot).toMatchObject({ isConnected: true, error: null });
+    const [client] = env.broker.connectedClients(DEMO_USER_ID);
+    expect(env.broker.subscriptions.filter((s) => s.clientId === client.clientId).map((s) => s.topic)).toEqual([userFilter()]);
+  });
+
   it('rides out three dropped connections, then puts IOT_CLOSED and IOT_End', async () => {
     await connect();
     for (let drop = 1; drop <= 3; drop += 1) {
@@ -83,7 +96,7 @@ describe('the MQTT task', () => {
     env.broker.refuseSubscriptions(1);
     app.dispatch(app.actions.iotStartAction());
     await app.waitForAction((a) => a.type === 'IOT_End', 5000, 'IOT_End');
-    expect(app.getState().iot.error).toBeInstanceOf(Error);
+    expect(app.getState().iot.error).toMatchObject({ message: expect.any(String) });
     await until(() => env.broker.connectedClients().length === 0, 3000, 'the client to go');
   });
 
@@ -119,6 +132,34 @@ describe('publishing', () => {
     app.dispatch(app.actions.iotPublishAction(`${BASE}/kub/server/tone`, load));
     const record = await env.broker.waitForPublished((r) => r.topic === `${BASE}/kub/server/tone`);
     expect(record.text).toBe(load);
+  });
+
+  it('a message put while a dropped link is replaced is sent on the new connection', async () => {
+    await connect();
+    env.cloud.faults.delay('GET /iot/credentials', 300);
+    env.broker.dropConnections(DEMO_USER_ID);
+    await until(() => app.iot.connection === null, 3000, 'the client to let the dropped link go');
+    expect(app.getState().iot.isConnected).toBe(true);
+    app.dispatch(app.actions.iotPublishAction(`${BASE}/kub/server/tone`, load));
+    const record = await env.broker.waitForPublished((r) => r.topic === `${BASE}/kub/server/tone`, 5000);
+    expect(record.text).toBe(load);
+    expect(record.clientId).toBe(env.broker.connectedClients(DEMO_USER_ID)[0].clientId);
+    expect(count('IOT_ERROR')).toBe(0);
+  });
+
+  it('a message put while the store says connected but the client has no connection and makes none fails visibly', async () => {
+    await connect();
+    app.iot.disconnect();
+    app.dispatch(app.actions.iotConnectedAction());
+    const log = captureLog();
+    try {
+      app.dispatch(app.actions.iotPublishAction(`${BASE}/kub/server/tone`, load));
+      await app.waitForAction((a) => a.type === 'IOT_ERROR', 2000, 'IOT_ERROR');
+      expect(log.lines().some((line) => line.includes('iot publish without connection'))).toBe(true);
+    } finally {
+      log.restore();
+    }
+    expect(env.broker.published.filter((r) => r.topic === `${BASE}/kub/server/tone`)).toEqual([]);
   });
 
   it('pairs a request with a session id and an answer topic with its answer', async () => {
@@ -160,7 +201,7 @@ describe('publishing', () => {
   it('without a connection puts IOT_ERROR "iot publish without connection." and IOT_End', async () => {
     app.dispatch(app.actions.iotPublishAction(`${BASE}/kub/server/tone`, load));
     const error = await app.waitForAction((a) => a.type === 'IOT_ERROR');
-    expect(error).toMatchObject({ payload: { error: new Error('iot publish without connection.') } });
+    expect(error).toMatchObject({ payload: { error: { message: 'iot publish without connection.' } } });
     await app.waitForAction((a) => a.type === 'IOT_End');
   });
 });

@@ -36,6 +36,21 @@ class RefreshVoidedError extends Error {
   }
 }
 
+/** Every attempt of a refresh was refused by the account service: the session cannot go on. */
+export class RefreshRefusedError extends Error {
+  readonly refused = true;
+
+  constructor() {
+    super('refresh failed: the HTTP exchange failed (the refresh token was refused)');
+    this.name = 'RefreshRefusedError';
+  }
+}
+
+/** Reply statuses by which the account service refuses a refresh token for good. */
+const REFUSING_STATUSES = new Set([400, 401, 403]);
+
+export type SessionEndListener = () => void;
+
 export class Credential {
   private static instance: Credential | undefined;
 
@@ -51,6 +66,14 @@ export class Credential {
   /** Bumped by sign-in and sign-out, so a refresh begun before either keeps nothing it receives. */
   private generation = 0;
   private refreshing: Promise<void> | null = null;
+  /**
+   * Set by a sign-in or a sign-out in this run: from then on the token in memory decides, so a
+   * stored token that a failed write left behind can never bring back the account signed out.
+   */
+  private decidedInRun = false;
+  /** A sign-out whose storage write failed: tried again at the next read. */
+  private clearPending = false;
+  private readonly sessionEndListeners = new Set<SessionEndListener>();
 
   constructor() {
     if (Credential.instance) throw new Error('Instantiation');
@@ -62,11 +85,14 @@ export class Credential {
     // New tokens from a sign-in outrank whatever a refresh under way brings back.
     this.generation += 1;
     this.refreshing = null;
+    this.decidedInRun = true;
     await this.keep(idToken, accessToken, refreshToken);
   }
 
   async getRefreshToken(): Promise<string> {
     if (!this.inShell) return this.refreshToken;
+    if (this.clearPending) await this.storeEmptyToken();
+    if (this.decidedInRun) return this.refreshToken;
     const stored = await AppStorage.getInstance().getValueA('tokens', true);
     if (stored === null || stored === '') return this.refreshToken;
     try {
@@ -95,8 +121,31 @@ export class Credential {
     this.idToken = '';
     this.accessToken = '';
     this.refreshToken = '';
-    if (this.inShell) {
-      await AppStorage.getInstance().setValueA('tokens', JSON.stringify({ refreshToken: '' }), true);
+    this.decidedInRun = true;
+    if (this.inShell) await this.storeEmptyToken();
+  }
+
+  private async storeEmptyToken(): Promise<void> {
+    const stored = await AppStorage.getInstance().setValueA('tokens', JSON.stringify({ refreshToken: '' }), true);
+    this.clearPending = !stored;
+    if (!stored) Log.write(TAG, 'sign-out could not clear the stored refresh token; it is tried again');
+  }
+
+  /** Listens for the end of a session whose tokens the services no longer accept. */
+  onSessionEnd(listener: SessionEndListener): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
+  }
+
+  /** A request was refused for its token and the refresh was refused too: nothing can renew it. */
+  endRefusedSession(): void {
+    Log.write(TAG, 'the services refuse the session; it ends');
+    for (const listener of [...this.sessionEndListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        Log.write(TAG, 'session end listener failed', messageOf(error));
+      }
     }
   }
 
@@ -112,6 +161,7 @@ export class Credential {
 
   private async runRefresh(generation: number): Promise<void> {
     const voided = () => generation !== this.generation;
+    let refusals = 0;
     try {
       for (let attempt = 1; attempt <= credentialSettings.REFRESH_TRIES; attempt++) {
         const token = await this.getRefreshToken();
@@ -135,11 +185,13 @@ export class Credential {
           Log.write(TAG, 'refresh failed. it responded invalid credentials');
         } catch (error) {
           if (error instanceof RefreshVoidedError) throw error;
+          if (axios.isAxiosError(error) && REFUSING_STATUSES.has(error.response?.status ?? 0)) refusals += 1;
           Log.write(TAG, 'refresh request failed.', messageOf(error));
         }
         await pause(credentialSettings.REFRESH_PAUSE_MS);
         if (voided()) throw new RefreshVoidedError();
       }
+      if (refusals === credentialSettings.REFRESH_TRIES) throw new RefreshRefusedError();
       throw new Error('refresh failed: the HTTP exchange failed');
     } catch (error) {
       // A sign-in during the refresh already brought fresh tokens.
@@ -155,7 +207,10 @@ export class Credential {
     if (!refreshToken) return;
     this.refreshToken = refreshToken;
     if (this.inShell) {
-      await AppStorage.getInstance().setValueA('tokens', JSON.stringify({ refreshToken }), true);
+      // A stored token of this account also replaces the one a failed sign-out left behind.
+      if (await AppStorage.getInstance().setValueA('tokens', JSON.stringify({ refreshToken }), true)) {
+        this.clearPending = false;
+      }
     }
   }
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installStandInShell, type StandInShell, type StandInShellOptions } from '../../dev/shell/standInShell';
 import { Log } from '../lib/log';
 import { translationResources } from './translations';
+// Every key of the translation table in its order, and the keys that only the Japanese table holds.
+import tableKeys from './translationKeys.fixture.json';
 
 const en = translationResources.en.common;
 const ja = translationResources.ja.common;
@@ -26,11 +28,17 @@ function placeholdersOf(text: string): string[] {
 }
 
 describe('translationResources', () => {
-  it('holds 224 English and 243 Japanese keys, 247 in all', () => {
-    expect(Object.keys(en)).toHaveLength(224);
-    expect(Object.keys(ja)).toHaveLength(243);
-    expect(new Set([...Object.keys(en), ...Object.keys(ja)]).size).toBe(247);
-    for (const key of ENGLISH_ONLY) expect(ja).not.toHaveProperty([key]);
+  it('holds every key of the table: the English-only ones in English alone, the Japanese-only ones in Japanese alone', () => {
+    const { all: allKeys, japaneseOnly } = tableKeys;
+    // Texts the app needed beyond the table; each is held in both languages.
+    const added = ['Failed to change MTU.', 'Next', 'Popular Products', 'Show contents'];
+    const sorted = (keys: string[]) => [...keys].sort();
+    const tableOnly = (keys: string[]) => sorted(keys.filter((key) => !added.includes(key)));
+    const union = [...new Set([...Object.keys(en), ...Object.keys(ja)])];
+    expect(tableOnly(union)).toEqual(sorted(allKeys));
+    expect(tableOnly(Object.keys(en))).toEqual(sorted(allKeys.filter((key) => !japaneseOnly.includes(key))));
+    expect(tableOnly(Object.keys(ja))).toEqual(sorted(allKeys.filter((key) => !ENGLISH_ONLY.includes(key))));
+    for (const key of added.filter((key) => union.includes(key))) expect([key in en, key in ja]).toEqual([true, true]);
   });
 
   it('gives English texts equal to their keys except where they differ on purpose', () => {

@@ -43,6 +43,7 @@ export function* onIotConnected(): SagaIterator {
 
 export function* iotPublish(action: ActionOf<'IOT_PUBLISH'>): SagaIterator {
   const { topic, payload } = action.payload;
+  let sent = true;
   try {
     const state: AppState = yield select();
     if (!state.iot.isConnected) {
@@ -56,13 +57,17 @@ export function* iotPublish(action: ActionOf<'IOT_PUBLISH'>): SagaIterator {
       if (message.topic === undefined && message.res === undefined) {
         throw new Error('publish error(no res-topic or sessionId): ' + redactForLog(payload));
       }
-      iot.publish(topic, payload, String(message.sessionId));
+      sent = iot.publish(topic, payload, String(message.sessionId));
     } else {
-      iot.publish(topic, payload);
+      sent = iot.publish(topic, payload);
     }
   } catch (error) {
     Log.write(TAG, 'iotPublish error', errorText(error));
+    return;
   }
+  // The store said connected but the client has no connection and is making none: the message
+  // is lost, which the user must learn of rather than wait for an answer that cannot come.
+  if (!sent) yield put(iotErrorAction(new Error('iot publish without connection.')));
 }
 
 export function* iotRestart(): SagaIterator {

@@ -27,7 +27,7 @@ const reloads = [
 function iotErrors(actions: AppAction[]): string[] {
   return actions
     .filter((action) => action.type === 'IOT_ERROR')
-    .map((action) => ((action as { payload: { error: Error } }).payload.error as Error).message);
+    .map((action) => (action as { payload: { error: { message: string } } }).payload.error.message);
 }
 
 /** Signed in while the broker refuses every connection: no connection and no recorded error. */
@@ -56,6 +56,27 @@ describe('the liveness check', () => {
     // A recorded error stops the counting.
     await pause(600);
     expect(iotErrors(s.actions)).toEqual(['iot disconnected']);
+  });
+
+  it('tolerates exactly three silent checks, and counts afresh after a report', async () => {
+    const interval = 200;
+    const s = await signedInWithoutConnection(interval);
+    // Counting starts with the first check that finds the user: the fourth such check, three
+    // whole intervals after the first, reports. A report after three checks comes sooner.
+    await s.waitForState((state) => state.user.user !== null, 5000, 'the user');
+    const userAt = Date.now();
+    await s.waitForState((state) => state.iot.error?.message === 'iot disconnected', 3000, 'the report');
+    expect(Date.now() - userAt).toBeGreaterThan(interval * 3);
+    expect(iotErrors(s.actions)).toEqual(['iot disconnected']);
+
+    // The error cleared by a new start whose connection takes long: the count begins at nought again.
+    s.cloud.faults.delay('GET /iot/credentials', interval * 10, Infinity);
+    const from = s.actions.length;
+    s.dispatch(s.creators.iotStartAction());
+    await pause(interval * 2.5);
+    expect(iotErrors(s.actions.slice(from))).toEqual([]);
+    await s.waitForAction('IOT_ERROR', 3000, from);
+    expect(iotErrors(s.actions.slice(from))).toEqual(['iot disconnected']);
   });
 
   it('runs no check after POLL_END', async () => {

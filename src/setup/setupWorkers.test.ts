@@ -62,7 +62,7 @@ async function start(options: InstallSetupDeviceOptions = {}, shell: StandInShel
 
 const count = (s: WorkerSession, type: string, from = 0) => s.types().slice(from).filter((t) => t === type).length;
 const errorsOf = (s: WorkerSession) =>
-  s.actions.filter((a) => a.type === 'SETUP_ERROR').map((a) => (a.payload as { error: Error }).error.message);
+  s.actions.filter((a) => a.type === 'SETUP_ERROR').map((a) => (a.payload as { error: { message: string } }).error.message);
 
 /** What the guide step and the access-point step do, up to the listed access points. */
 async function linkAndRegister({ s }: Started, pageStart = false): Promise<void> {

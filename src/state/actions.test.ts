@@ -12,14 +12,89 @@ function creatorName(type: string): string {
   return `${camel.replace('Kceula', 'KcEula')}Action`;
 }
 
+// The groups of the action-type table and their names, in table order.
+const expectedGroups: Record<string, string[]> = {
+  domain: [
+    'DOMAIN_SET_STAGE', 'DOMAIN_SET_CONFIG', 'DOMAIN_ERROR',
+  ],
+  auth: [
+    'AUTH_SIGNIN', 'AUTH_SIGNIN_A', 'AUTH_SIGNIN_SUCCESS', 'AUTH_SIGNIN_ERROR', 'AUTH_SIGNOUT',
+  ],
+  user: [
+    'USER_SET', 'USER_GET', 'USER_SET_ERROR', 'USER_SET_KCEULA_AGREED', 'USER_SET_OTA_AGREED', 'USER_SET_TOU_AGREE',
+  ],
+  devices: [
+    'DEVICES_GET', 'DEVICES_SET', 'DEVICES_SELECT', 'DEVICES_UPDATE_NOTIFY', 'DEVICES_UPDATE', 'DEVICES_DELETE',
+    'DEVICES_UNREGISTER', 'DEVICES_SET_CURRENT_DEVICE_ATTR', 'DEVICES_ERROR', 'ADAPTER_RESET_REQUEST',
+  ],
+  tone: [
+    'TONE_GET_MASTER_TONES', 'TONE_SET_MASTER_TONES', 'TONE_GET_USER_TONES', 'TONE_SET_USER_TONES', 'TONE_LOAD',
+    'TONE_WRITE', 'TONE_UPDATE', 'TONE_GET_HISTORY', 'TONE_SET_HISTORY', 'TONE_CLEAR_HISTORY',
+    'TONE_SET_RECENT_TONES_ENABLE', 'TONE_GET_RECENT_TONES_ENABLE', 'TONE_SET_RATE', 'TONE_SEND_TELEMETRY',
+    'IOT_WRITE_ERROR', 'TONE_SET_SORT', 'TONE_SET_TARNEL_SORT', 'TONE_SET_QUOREL_SORT', 'TONE_SHUFFLE',
+  ],
+  style: [
+    'STYLE_GET_MASTER_STYLES', 'STYLE_SET_MASTER_STYLES', 'STYLE_GET_USER_STYLES', 'STYLE_SET_USER_STYLES',
+    'STYLE_LOAD', 'STYLE_WRITE', 'STYLE_UPDATE', 'STYLE_GET_HISTORY', 'STYLE_SET_HISTORY', 'STYLE_SET_RATE',
+    'STYLE_SEND_TELEMETRY', 'IOT_WRITE_ERROR', 'STYLE_SET_SORT', 'STYLE_SHUFFLE',
+  ],
+  drum: [
+    'DRUM_GET_MASTER_DRUMS', 'DRUM_SET_MASTER_DRUMS', 'DRUM_GET_USER_DRUMS', 'DRUM_SET_USER_DRUMS', 'DRUM_LOAD',
+    'DRUM_WRITE', 'DRUM_UPDATE', 'DRUM_GET_HISTORY', 'DRUM_SET_HISTORY', 'DRUM_SET_RATE', 'DRUM_SEND_TELEMETRY',
+    'IOT_WRITE_ERROR', 'DRUM_SET_SORT', 'DRUM_SHUFFLE',
+  ],
+  bank: [
+    'BANK_GET_PACKS', 'BANK_SET_PACKS', 'BANK_GET_BANKS', 'BANK_SET_BANKS', 'BANK_INSTALL_PACK_REQUEST',
+    'BANK_INSTALL_PACK_RESPONSE', 'BANK_INSTALL_PACK_START', 'BANK_INSTALL_PACK_PROGRESS', 'BANK_INSTALL_PACK_ERROR',
+    'BANK_INSTALL_PACK_COMPLETE', 'BANK_INSTALL_PACK_QUIT', 'BANK_INSTALL_SET_DEST_PACK', 'BANK_SET_SORT',
+    'BANK_SET_SHUFFLED_LIST',
+  ],
+  styleBank: [
+    'STYLE_BANK_GET_PACKS', 'STYLE_BANK_SET_PACKS', 'STYLE_BANK_GET_BANKS', 'STYLE_BANK_SET_BANKS',
+    'STYLE_BANK_SET_SORT', 'STYLE_BANK_SET_SHUFFLED_LIST',
+  ],
+  drumBank: [
+    'DRUM_BANK_GET_PACKS', 'DRUM_BANK_SET_PACKS', 'DRUM_BANK_GET_BANKS', 'DRUM_BANK_SET_BANKS',
+    'DRUM_BANK_INSTALL_PACK_REQUEST', 'DRUM_BANK_SET_SORT', 'DRUM_BANK_SET_SHUFFLED_LIST',
+  ],
+  iot: [
+    'IOT_START', 'IOT_RESTART', 'IOT_End', 'IOT_CONNECTED', 'IOT_CLOSED', 'IOT_MESSAGE', 'IOT_PUBLISH', 'IOT_ERROR',
+  ],
+  snackbar: [
+    'SNACKBAR_SET',
+  ],
+  setup: [
+    'SETUP_START', 'SETUP_QUIT', 'SETUP_ERROR', 'SETUP_BLE_SCAN', 'SETUP_BLE_CONNECT', 'SETUP_BLE_DISCONNECT',
+    'SETUP_BLE_CONNECTED', 'SETUP_BLE_DISCONNECTED', 'SETUP_DEVICE_FOUND', 'SETUP_REGISTER', 'SETUP_REGISTERED',
+    'SETUP_WIFI_SCAN', 'SETUP_WIFI_CONNECT', 'SETUP_WIFI_AP_FOUND', 'SETUP_WIFI_CONNECTED', 'SETUP_WIFI_DISCONNECTED',
+    'SETUP_WIFI_ERROR', 'SETUP_WIFI_DATA_SAVED', 'SETUP_MQTT_NOTIFY', 'SETUP_MQTT_REBOOTED', 'SETUP_MTU_SET',
+    'SETUP_MTU_CHANGE', 'SETUP_GUIDE_DEVICE',
+  ],
+  update: [
+    'UPDATE_ADAPTER_UPDATER_INFO_GET', 'UPDATE_ADAPTER_UPDATER_INFO_SET', 'UPDATE_ADAPTER_REQUEST',
+    'UPDATE_ADAPTER_RESPONSE', 'UPDATE_ADAPTER_START', 'UPDATE_ADAPTER_ERROR', 'UPDATE_ADAPTER_COMPLETE',
+    'UPDATE_ADAPTER_PROGRESS', 'UPDATE_ADAPTER_QUIT',
+  ],
+  search: [
+    'SEARCH_SETUP_BANKS', 'SEARCH_SETUP_STYLE_BANKS', 'SEARCH_SETUP_KIT_BANKS', 'SEARCH_SETUP_TAGS',
+    'SEARCH_SETUP_CATEGORIES', 'SEARCH_SET_LOCATES', 'SEARCH_SET_CATEGORIES', 'SEARCH_SETUP_STYLE_CATEGORIES',
+    'SEARCH_SET_STYLE_CATEGORIES', 'SEARCH_SET_BANKS', 'SEARCH_SET_STYLE_BANKS', 'SEARCH_SET_TAGS', 'SEARCH_SET_NAME',
+    'SEARCH_SET_FAVORITE', 'SEARCH_SET_PAGE', 'SEARCH_SET_SORT', 'SEARCH_UPDATE_SEARCH_CONDITIONS',
+    'SEARCH_SET_COMPACT', 'SEARCH_SET_TAB', 'SEARCH_SET_KIT_BANKS',
+  ],
+  poll: [
+    'POLL_START', 'POLL_END', 'POLL_RESTART_PROC_START', 'POLL_RESTART_PROC_END', 'POLL_ERROR',
+  ],
+};
+
 describe('action-type table', () => {
-  it('holds 164 constants in 16 groups with 162 distinct names, every value its own name', () => {
-    const groups = Object.values(actionTypeGroups);
-    expect(groups).toHaveLength(16);
-    expect(groups.flat()).toHaveLength(164);
-    expect(new Set(groups.flat()).size).toBe(162);
+  it('holds exactly the names of each group, in order, every value its own name', () => {
+    expect(Object.keys(actionTypeGroups)).toEqual(Object.keys(expectedGroups));
+    for (const [group, names] of Object.entries(expectedGroups)) {
+      expect([...actionTypeGroups[group as keyof typeof actionTypeGroups]], group).toEqual(names);
+    }
     for (const [name, value] of Object.entries(actionTypes)) expect(value).toBe(name);
-    expect(Object.keys(actionTypes)).toHaveLength(162);
+    expect(Object.keys(actionTypes).sort()).toEqual([...new Set(Object.values(expectedGroups).flat())].sort());
   });
 
   it('keeps IOT_WRITE_ERROR in the tone, style and drum groups and every other name in one group', () => {

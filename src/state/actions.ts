@@ -12,6 +12,9 @@ import type {
 import type { Stage, StageConfig } from '../lib/stageConfig';
 import type { AccessPointInfo, BleDevice, MtuInfo } from '../lib/utilities/setupTypes';
 import { actionTypes, type ActionType } from './actionTypes';
+import { toStoredError, type StoredError } from './storedError';
+
+export type { StoredError } from './storedError';
 
 // ---------------------------------------------------------------------------
 // Value kinds shared by the creators, the slices and their readers
@@ -73,17 +76,17 @@ interface NoPayload {
 export interface PayloadMap {
   DOMAIN_SET_STAGE: { stage: Stage };
   DOMAIN_SET_CONFIG: { config: StageConfig };
-  DOMAIN_ERROR: { error: Error };
+  DOMAIN_ERROR: { error: StoredError };
 
   AUTH_SIGNIN: { email: string; password: string };
   AUTH_SIGNIN_A: NoPayload;
   AUTH_SIGNIN_SUCCESS: NoPayload;
-  AUTH_SIGNIN_ERROR: { error: Error };
+  AUTH_SIGNIN_ERROR: { error: StoredError };
   AUTH_SIGNOUT: NoPayload;
 
   USER_SET: { user: UserRecord | null };
   USER_GET: NoPayload;
-  USER_SET_ERROR: { error: Error };
+  USER_SET_ERROR: { error: StoredError };
   USER_SET_KCEULA_AGREED: { isKcEulaAgreed: boolean };
   USER_SET_OTA_AGREED: { isOtaAgreed: boolean };
   USER_SET_TOU_AGREE: { isOtaAgreed: boolean; isKcEulaAgreed: boolean };
@@ -96,7 +99,7 @@ export interface PayloadMap {
   DEVICES_DELETE: { deviceId: string };
   DEVICES_UNREGISTER: { deviceId: string };
   DEVICES_SET_CURRENT_DEVICE_ATTR: { deviceAttr: DeviceAttr | null };
-  DEVICES_ERROR: { error: Error };
+  DEVICES_ERROR: { error: StoredError };
   ADAPTER_RESET_REQUEST: { deviceId: string };
 
   TONE_GET_MASTER_TONES: NoPayload;
@@ -155,7 +158,7 @@ export interface PayloadMap {
   BANK_INSTALL_PACK_RESPONSE: { statusCode: number };
   BANK_INSTALL_PACK_START: NoPayload;
   BANK_INSTALL_PACK_PROGRESS: { progress: number; statusCode: number; blobId: string };
-  BANK_INSTALL_PACK_ERROR: { error: Error };
+  BANK_INSTALL_PACK_ERROR: { error: StoredError };
   BANK_INSTALL_PACK_COMPLETE: NoPayload;
   BANK_INSTALL_PACK_QUIT: NoPayload;
   BANK_INSTALL_SET_DEST_PACK: { packIdToDisp: string | null };
@@ -184,13 +187,13 @@ export interface PayloadMap {
   IOT_CLOSED: NoPayload;
   IOT_MESSAGE: { topic: string; payload: string; requestTopic: string | null };
   IOT_PUBLISH: { topic: string; payload: string };
-  IOT_ERROR: { error: Error };
+  IOT_ERROR: { error: StoredError };
 
   SNACKBAR_SET: SnackbarPayload;
 
   SETUP_START: NoPayload;
   SETUP_QUIT: NoPayload;
-  SETUP_ERROR: { error: Error; uuid: string | null };
+  SETUP_ERROR: { error: StoredError; uuid: string | null };
   SETUP_BLE_SCAN: NoPayload;
   SETUP_BLE_CONNECT: { id: BleDevice['id']; name: string };
   SETUP_BLE_DISCONNECT: NoPayload;
@@ -204,7 +207,7 @@ export interface PayloadMap {
   SETUP_WIFI_AP_FOUND: { ap: AccessPointInfo };
   SETUP_WIFI_CONNECTED: NoPayload;
   SETUP_WIFI_DISCONNECTED: NoPayload;
-  SETUP_WIFI_ERROR: { error: Error };
+  SETUP_WIFI_ERROR: { error: StoredError };
   SETUP_WIFI_DATA_SAVED: { isWifiDataSaved: boolean };
   SETUP_MQTT_NOTIFY: { device: DeviceRecord | null; state: string };
   SETUP_MQTT_REBOOTED: { device: DeviceRecord };
@@ -217,7 +220,7 @@ export interface PayloadMap {
   UPDATE_ADAPTER_REQUEST: NoPayload;
   UPDATE_ADAPTER_RESPONSE: { statusCode: number };
   UPDATE_ADAPTER_START: NoPayload;
-  UPDATE_ADAPTER_ERROR: { error: Error };
+  UPDATE_ADAPTER_ERROR: { error: StoredError };
   UPDATE_ADAPTER_COMPLETE: NoPayload;
   UPDATE_ADAPTER_PROGRESS: { progress: number; statusCode: number };
   UPDATE_ADAPTER_QUIT: NoPayload;
@@ -247,7 +250,7 @@ export interface PayloadMap {
   POLL_END: NoPayload;
   POLL_RESTART_PROC_START: { history: History | undefined };
   POLL_RESTART_PROC_END: NoPayload;
-  POLL_ERROR: { error: Error };
+  POLL_ERROR: { error: StoredError };
 }
 
 /** The three authentication actions carry the navigation meta record. */
@@ -301,8 +304,8 @@ export const domainSetStageAction = (stage: Stage): ActionOf<'DOMAIN_SET_STAGE'>
   withPayload(actionTypes.DOMAIN_SET_STAGE, { stage });
 export const domainSetConfigAction = (config: StageConfig): ActionOf<'DOMAIN_SET_CONFIG'> =>
   withPayload(actionTypes.DOMAIN_SET_CONFIG, { config });
-export const domainErrorAction = (error: Error): ActionOf<'DOMAIN_ERROR'> =>
-  withPayload(actionTypes.DOMAIN_ERROR, { error });
+export const domainErrorAction = (error: unknown): ActionOf<'DOMAIN_ERROR'> =>
+  withPayload(actionTypes.DOMAIN_ERROR, { error: toStoredError(error) });
 
 // auth
 
@@ -316,8 +319,8 @@ export const authSigninAAction = (meta: NavigationMeta): ActionOf<'AUTH_SIGNIN_A
   meta,
 });
 export const authSigninSuccessAction = (): ActionOf<'AUTH_SIGNIN_SUCCESS'> => plain(actionTypes.AUTH_SIGNIN_SUCCESS);
-export const authSigninErrorAction = (error: Error): ActionOf<'AUTH_SIGNIN_ERROR'> =>
-  withPayload(actionTypes.AUTH_SIGNIN_ERROR, { error });
+export const authSigninErrorAction = (error: unknown): ActionOf<'AUTH_SIGNIN_ERROR'> =>
+  withPayload(actionTypes.AUTH_SIGNIN_ERROR, { error: toStoredError(error) });
 export const authSignoutAction = (meta: NavigationMeta): ActionOf<'AUTH_SIGNOUT'> => ({
   type: actionTypes.AUTH_SIGNOUT,
   meta,
@@ -328,8 +331,8 @@ export const authSignoutAction = (meta: NavigationMeta): ActionOf<'AUTH_SIGNOUT'
 export const userSetAction = (user: UserRecord | null): ActionOf<'USER_SET'> =>
   withPayload(actionTypes.USER_SET, { user });
 export const userGetAction = (): ActionOf<'USER_GET'> => plain(actionTypes.USER_GET);
-export const userSetErrorAction = (error: Error): ActionOf<'USER_SET_ERROR'> =>
-  withPayload(actionTypes.USER_SET_ERROR, { error });
+export const userSetErrorAction = (error: unknown): ActionOf<'USER_SET_ERROR'> =>
+  withPayload(actionTypes.USER_SET_ERROR, { error: toStoredError(error) });
 export const userSetKcEulaAgreedAction = (isKcEulaAgreed: boolean): ActionOf<'USER_SET_KCEULA_AGREED'> =>
   withPayload(actionTypes.USER_SET_KCEULA_AGREED, { isKcEulaAgreed });
 export const userSetOtaAgreedAction = (isOtaAgreed: boolean): ActionOf<'USER_SET_OTA_AGREED'> =>
@@ -354,8 +357,8 @@ export const devicesUnregisterAction = (deviceId: string): ActionOf<'DEVICES_UNR
   withPayload(actionTypes.DEVICES_UNREGISTER, { deviceId });
 export const devicesSetCurrentDeviceAttrAction = (deviceAttr: DeviceAttr | null): ActionOf<'DEVICES_SET_CURRENT_DEVICE_ATTR'> =>
   withPayload(actionTypes.DEVICES_SET_CURRENT_DEVICE_ATTR, { deviceAttr });
-export const devicesErrorAction = (error: Error): ActionOf<'DEVICES_ERROR'> =>
-  withPayload(actionTypes.DEVICES_ERROR, { error });
+export const devicesErrorAction = (error: unknown): ActionOf<'DEVICES_ERROR'> =>
+  withPayload(actionTypes.DEVICES_ERROR, { error: toStoredError(error) });
 export const adapterResetRequestAction = (deviceId: string): ActionOf<'ADAPTER_RESET_REQUEST'> =>
   withPayload(actionTypes.ADAPTER_RESET_REQUEST, { deviceId });
 
@@ -488,8 +491,8 @@ export const bankInstallPackProgressAction = (
   blobId: string,
 ): ActionOf<'BANK_INSTALL_PACK_PROGRESS'> =>
   withPayload(actionTypes.BANK_INSTALL_PACK_PROGRESS, { progress, statusCode, blobId });
-export const bankInstallPackErrorAction = (error: Error): ActionOf<'BANK_INSTALL_PACK_ERROR'> =>
-  withPayload(actionTypes.BANK_INSTALL_PACK_ERROR, { error });
+export const bankInstallPackErrorAction = (error: unknown): ActionOf<'BANK_INSTALL_PACK_ERROR'> =>
+  withPayload(actionTypes.BANK_INSTALL_PACK_ERROR, { error: toStoredError(error) });
 export const bankInstallPackCompleteAction = (): ActionOf<'BANK_INSTALL_PACK_COMPLETE'> =>
   plain(actionTypes.BANK_INSTALL_PACK_COMPLETE);
 export const bankInstallPackQuitAction = (): ActionOf<'BANK_INSTALL_PACK_QUIT'> => plain(actionTypes.BANK_INSTALL_PACK_QUIT);
@@ -547,7 +550,7 @@ export const iotMessageAction = (topic: string, payload: string, requestTopic?: 
   withPayload(actionTypes.IOT_MESSAGE, { topic, payload, requestTopic: requestTopic ?? null });
 export const iotPublishAction = (topic: string, payload: string): ActionOf<'IOT_PUBLISH'> =>
   withPayload(actionTypes.IOT_PUBLISH, { topic, payload });
-export const iotErrorAction = (error: Error): ActionOf<'IOT_ERROR'> => withPayload(actionTypes.IOT_ERROR, { error });
+export const iotErrorAction = (error: unknown): ActionOf<'IOT_ERROR'> => withPayload(actionTypes.IOT_ERROR, { error: toStoredError(error) });
 
 // snackbar
 
@@ -569,8 +572,8 @@ export const snackbarSetAction = (
 
 export const setupStartAction = (): ActionOf<'SETUP_START'> => plain(actionTypes.SETUP_START);
 export const setupQuitAction = (): ActionOf<'SETUP_QUIT'> => plain(actionTypes.SETUP_QUIT);
-export const setupErrorAction = (error: Error, uuid?: string | null): ActionOf<'SETUP_ERROR'> =>
-  withPayload(actionTypes.SETUP_ERROR, { error, uuid: uuid ?? null });
+export const setupErrorAction = (error: unknown, uuid?: string | null): ActionOf<'SETUP_ERROR'> =>
+  withPayload(actionTypes.SETUP_ERROR, { error: toStoredError(error), uuid: uuid ?? null });
 export const setupBleScanAction = (): ActionOf<'SETUP_BLE_SCAN'> => plain(actionTypes.SETUP_BLE_SCAN);
 export const setupBleConnectAction = (id: BleDevice['id'], name: string): ActionOf<'SETUP_BLE_CONNECT'> =>
   withPayload(actionTypes.SETUP_BLE_CONNECT, { id, name });
@@ -592,8 +595,8 @@ export const setupWifiApFoundAction = (ap: AccessPointInfo): ActionOf<'SETUP_WIF
 export const setupWifiConnectedAction = (): ActionOf<'SETUP_WIFI_CONNECTED'> => plain(actionTypes.SETUP_WIFI_CONNECTED);
 export const setupWifiDisconnectedAction = (): ActionOf<'SETUP_WIFI_DISCONNECTED'> =>
   plain(actionTypes.SETUP_WIFI_DISCONNECTED);
-export const setupWifiErrorAction = (error: Error): ActionOf<'SETUP_WIFI_ERROR'> =>
-  withPayload(actionTypes.SETUP_WIFI_ERROR, { error });
+export const setupWifiErrorAction = (error: unknown): ActionOf<'SETUP_WIFI_ERROR'> =>
+  withPayload(actionTypes.SETUP_WIFI_ERROR, { error: toStoredError(error) });
 export const setupWifiDataSavedAction = (isWifiDataSaved: boolean): ActionOf<'SETUP_WIFI_DATA_SAVED'> =>
   withPayload(actionTypes.SETUP_WIFI_DATA_SAVED, { isWifiDataSaved });
 export const setupMqttNotifyAction = (device: DeviceRecord | null, state: string): ActionOf<'SETUP_MQTT_NOTIFY'> =>
@@ -619,8 +622,8 @@ export const updateAdapterRequestAction = (): ActionOf<'UPDATE_ADAPTER_REQUEST'>
 export const updateAdapterResponseAction = (statusCode: number): ActionOf<'UPDATE_ADAPTER_RESPONSE'> =>
   withPayload(actionTypes.UPDATE_ADAPTER_RESPONSE, { statusCode });
 export const updateAdapterStartAction = (): ActionOf<'UPDATE_ADAPTER_START'> => plain(actionTypes.UPDATE_ADAPTER_START);
-export const updateAdapterErrorAction = (error: Error): ActionOf<'UPDATE_ADAPTER_ERROR'> =>
-  withPayload(actionTypes.UPDATE_ADAPTER_ERROR, { error });
+export const updateAdapterErrorAction = (error: unknown): ActionOf<'UPDATE_ADAPTER_ERROR'> =>
+  withPayload(actionTypes.UPDATE_ADAPTER_ERROR, { error: toStoredError(error) });
 export const updateAdapterCompleteAction = (): ActionOf<'UPDATE_ADAPTER_COMPLETE'> =>
   plain(actionTypes.UPDATE_ADAPTER_COMPLETE);
 export const updateAdapterProgressAction = (progress: number, statusCode: number): ActionOf<'UPDATE_ADAPTER_PROGRESS'> =>
@@ -680,4 +683,4 @@ export const pollEndAction = (): ActionOf<'POLL_END'> => plain(actionTypes.POLL_
 export const pollRestartProcStartAction = (history: History | undefined): ActionOf<'POLL_RESTART_PROC_START'> =>
   withPayload(actionTypes.POLL_RESTART_PROC_START, { history });
 export const pollRestartProcEndAction = (): ActionOf<'POLL_RESTART_PROC_END'> => plain(actionTypes.POLL_RESTART_PROC_END);
-export const pollErrorAction = (error: Error): ActionOf<'POLL_ERROR'> => withPayload(actionTypes.POLL_ERROR, { error });
+export const pollErrorAction = (error: unknown): ActionOf<'POLL_ERROR'> => withPayload(actionTypes.POLL_ERROR, { error: toStoredError(error) });

@@ -1,9 +1,10 @@
+import type { StoredError } from './storedError';
 import { createReducer } from './createReducer';
 
 export interface AuthState {
   isAuthenticated: boolean;
   isLoading: boolean;
-  error: Error | null;
+  error: StoredError | null;
 }
 
 export const initialAuthState: AuthState = {

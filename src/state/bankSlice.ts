@@ -1,3 +1,4 @@
+import type { StoredError } from './storedError';
 import type { PackRecord } from '../lib/apis/records';
 import type { BankMap, PackMap, PackSortKey } from './actions';
 import { createReducer } from './createReducer';
@@ -8,7 +9,7 @@ export interface InstallStatus {
   isRequesting: boolean;
   isInstalling: boolean;
   progress: number;
-  error: Error | null;
+  error: StoredError | null;
 }
 
 export interface BankState {
@@ -82,7 +83,9 @@ export const bankReducer = createReducer<BankState>(initialBankState, {
   // the quit) and only when it names its blob: a late report after a quit, or a stray one, must not bring
   // the install screens back.
   BANK_INSTALL_PACK_PROGRESS: (state, { payload }) => {
-    if (state.installStatus.blobId === null || !payload.blobId) return state;
+    // A late report of an earlier installation names another blob: it is not this one's progress.
+    const held = state.installStatus.blobId;
+    if (held === null || !payload.blobId || held.toLowerCase() !== payload.blobId.toLowerCase()) return state;
     return withStatus(state, { isInstalling: true, progress: payload.progress, blobId: payload.blobId });
   },
   BANK_INSTALL_PACK_ERROR: (state, { payload }) =>

@@ -1,3 +1,4 @@
+import type { StoredError } from './storedError';
 import type { DeviceAttr, DeviceRecord } from '../lib/apis/records';
 import type { DeviceMap } from './actions';
 import { copy, createReducer } from './createReducer';
@@ -8,7 +9,7 @@ export interface DevicesState {
   devices: DeviceMap | null;
   currentDevice: DeviceRecord | null;
   currentDeviceAttr: DeviceAttr | null;
-  error: Error | null;
+  error: StoredError | null;
 }
 
 export const initialDevicesState: DevicesState = {

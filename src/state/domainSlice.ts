@@ -1,10 +1,11 @@
+import type { StoredError } from './storedError';
 import type { Stage, StageConfig } from '../lib/stageConfig';
 import { createReducer } from './createReducer';
 
 export interface DomainState {
   stage: Stage;
   config: StageConfig | null;
-  error: Error | null;
+  error: StoredError | null;
 }
 
 export const initialDomainState: DomainState = {

@@ -7,6 +7,8 @@ import { reduce } from './testSupport';
 import { updateReducer } from './updateSlice';
 
 const failure = new Error('failure');
+// The store keeps the message of a failure, not the failure object.
+const stored = { message: failure.message };
 const ap = (index: number, ssid: string, rssi = 50): AccessPointInfo => ({ index, band: 0, rssi, auth: 2, ch: 1, bssid: [], ssid });
 
 describe('setup slice', () => {
@@ -37,7 +39,7 @@ describe('setup slice', () => {
       a.setupErrorAction(failure, uuid),
     ]);
     expect(next.uuid).toBe(expected);
-    expect(next.error).toBe(failure);
+    expect(next.error).toEqual(stored);
     expect(next.ble).toMatchObject({ isConnecting: false, isRegistering: false, isRegistered: false, connectedDevice: null });
     expect(next.ble.devices).toHaveLength(1);
   });
@@ -115,7 +117,7 @@ describe('update status machine', () => {
     ['request', [a.updateAdapterRequestAction()], { isRequesting: true, isReady: false, isUpdating: false, progress: 0, error: null }],
     ['a refusing answer still readies', [a.updateAdapterRequestAction(), a.updateAdapterResponseAction(500)], { isRequesting: false, isReady: true }],
     ['start and progress', [a.updateAdapterRequestAction(), a.updateAdapterResponseAction(200), a.updateAdapterStartAction(), a.updateAdapterProgressAction(30, 200)], { isUpdating: true, progress: 30 }],
-    ['an error while updating keeps the flags', [a.updateAdapterStartAction(), a.updateAdapterErrorAction(failure)], { isUpdating: true, error: failure }],
+    ['an error while updating keeps the flags', [a.updateAdapterStartAction(), a.updateAdapterErrorAction(failure)], { isUpdating: true, error: stored }],
     ['quit after an error', [a.updateAdapterStartAction(), a.updateAdapterErrorAction(failure), a.updateAdapterQuitAction()], { isUpdating: false, error: null }],
     ['complete', [a.updateAdapterStartAction(), a.updateAdapterProgressAction(100, 200), a.updateAdapterCompleteAction()], { isUpdating: false, progress: 0 }],
     ['a new request clears an error', [a.updateAdapterErrorAction(failure), a.updateAdapterRequestAction()], { isRequesting: true, error: null }],

@@ -1,9 +1,10 @@
+import type { StoredError } from './storedError';
 import { copy, createReducer } from './createReducer';
 
 export interface IotState {
   isConnecting: boolean;
   isConnected: boolean;
-  error: Error | null;
+  error: StoredError | null;
 }
 
 export const initialIotState: IotState = {

@@ -9,6 +9,8 @@ import { reduce } from './testSupport';
 const pack = (packId: string): PackRecord => ({ packId, subSeries: 'Sound Pack', friendlyName: packId, rate: 0, createDate: '' });
 const bank = { bankName: 'A', bankTypes: ['Pack'], blobIds: ['B1'] };
 const failure = new Error('Already installed.');
+// The store keeps the message of a failure, not the failure object.
+const stored = { message: failure.message };
 const idle: InstallStatus = { blobId: null, isRequesting: false, isInstalling: false, progress: 0, error: null };
 
 describe('bank slice', () => {
@@ -60,8 +62,15 @@ describe('install status machine', () => {
     run([
       ['request', a.bankInstallPackRequestAction('B1', 'Kit 1', 3), { blobId: 'B1', isRequesting: true }],
       ['refusal lowers requesting only', a.bankInstallPackResponseAction(517), { isRequesting: false, error: null }],
-      ['error', a.bankInstallPackErrorAction(failure), { isRequesting: false, isInstalling: false, error: failure, blobId: 'B1' }],
+      ['error', a.bankInstallPackErrorAction(failure), { isRequesting: false, isInstalling: false, error: stored, blobId: 'B1' }],
       ['quit', a.bankInstallPackQuitAction(), idle],
+    ]);
+  });
+
+  it('an error while the request is unanswered ends the request', () => {
+    run([
+      ['request', a.bankInstallPackRequestAction('B1'), { blobId: 'B1', isRequesting: true }],
+      ['error', a.bankInstallPackErrorAction(failure), { isRequesting: false, isInstalling: false, error: stored, blobId: 'B1' }],
     ]);
   });
 
@@ -69,7 +78,7 @@ describe('install status machine', () => {
     run([
       ['request', a.bankInstallPackRequestAction('B1'), { blobId: 'B1' }],
       ['report', a.bankInstallPackProgressAction(60, 200, 'B1'), { isInstalling: true, progress: 60 }],
-      ['timeout', a.bankInstallPackErrorAction(failure), { isInstalling: false, progress: 60, blobId: 'B1', error: failure }],
+      ['timeout', a.bankInstallPackErrorAction(failure), { isInstalling: false, progress: 60, blobId: 'B1', error: stored }],
       ['new request', a.bankInstallPackRequestAction('B2'), { blobId: 'B2', isRequesting: true, progress: 0, error: null }],
     ]);
   });
@@ -89,6 +98,15 @@ describe('install status machine', () => {
   it('takes the blob id of a report during an installation', () => {
     const next = reduce(bankReducer, [a.bankInstallPackRequestAction('b1'), a.bankInstallPackProgressAction(5, 200, 'B1')]);
     expect(next.installStatus).toMatchObject({ blobId: 'B1', isInstalling: true, progress: 5 });
+  });
+
+  it('ignores a late report of another pack, in any state of this installation', () => {
+    const requested = reduce(bankReducer, [a.bankInstallPackRequestAction('Y1')]);
+    const installing = reduce(bankReducer, [a.bankInstallPackProgressAction(30, 200, 'y1')], requested);
+    for (const state of [requested, installing]) {
+      expect(bankReducer(state, a.bankInstallPackProgressAction(100, 200, 'X1'))).toBe(state);
+    }
+    expect(installing.installStatus).toMatchObject({ blobId: 'y1', progress: 30, isInstalling: true });
   });
 
   it('never changes the status record of the state before', () => {

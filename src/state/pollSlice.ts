@@ -1,9 +1,10 @@
+import type { StoredError } from './storedError';
 import { createReducer } from './createReducer';
 
 export interface PollState {
   isPolling: boolean;
   isRestarting: boolean;
-  error: Error | null;
+  error: StoredError | null;
 }
 
 export const initialPollState: PollState = {

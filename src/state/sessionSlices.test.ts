@@ -13,14 +13,16 @@ import { userReducer } from './userSlice';
 
 const config = { dropVersions: [] } as unknown as StageConfig;
 const failure = new Error('failure');
+// The store keeps the message of a failure, not the failure object.
+const stored = { message: failure.message };
 const dev = (uuid: string, extra: Partial<DeviceRecord> = {}): DeviceRecord => ({ uuid, online: true, ...extra });
 
 describe('domain slice', () => {
   it.each([
     ['a stage change empties config and error', [a.domainSetConfigAction(config), a.domainSetStageAction('dev')], { stage: 'dev', config: null, error: null }],
-    ['a failure after a stage change', [a.domainSetStageAction('test'), a.domainErrorAction(failure)], { stage: 'test', config: null, error: failure }],
+    ['a failure after a stage change', [a.domainSetStageAction('test'), a.domainErrorAction(failure)], { stage: 'test', config: null, error: stored }],
     ['a new stage clears the error, then the config fills', [a.domainErrorAction(failure), a.domainSetStageAction('uat'), a.domainSetConfigAction(config)], { stage: 'uat', config, error: null }],
-    ['a failure drops a loaded config', [a.domainSetConfigAction(config), a.domainErrorAction(failure)], { stage: 'prod', config: null, error: failure }],
+    ['a failure drops a loaded config', [a.domainSetConfigAction(config), a.domainErrorAction(failure)], { stage: 'prod', config: null, error: stored }],
   ])('%s', (_name, actions, expected) => {
     expect(reduce(domainReducer, actions)).toEqual(expected);
   });
@@ -32,7 +34,7 @@ describe('auth slice', () => {
     ['a password sign-in starts loading', [a.authSigninAction('e', 'p', meta)], { isAuthenticated: false, isLoading: true, error: null }],
     ['a stored-token sign-in clears the last error', [a.authSigninErrorAction(failure), a.authSigninAAction(meta)], { isAuthenticated: false, isLoading: true, error: null }],
     ['success', [a.authSigninAAction(meta), a.authSigninSuccessAction()], { isAuthenticated: true, isLoading: false, error: null }],
-    ['failure', [a.authSigninAAction(meta), a.authSigninErrorAction(failure)], { isAuthenticated: false, isLoading: false, error: failure }],
+    ['failure', [a.authSigninAAction(meta), a.authSigninErrorAction(failure)], { isAuthenticated: false, isLoading: false, error: stored }],
     ['sign-out while a sign-in loads keeps it loading', [a.authSigninAAction(meta), a.authSignoutAction(meta)], { isAuthenticated: false, isLoading: true, error: null }],
   ])('%s', (_name, actions, expected) => {
     expect(reduce(authReducer, actions)).toEqual(expected);
@@ -47,9 +49,9 @@ describe('auth slice', () => {
 describe('user slice', () => {
   const user = { id: 'u1', email: 'a@b.c' };
   it.each([
-    ['a fetch empties the user and keeps the error', [a.userSetAction(user), a.userSetErrorAction(failure), a.userGetAction()], { user: null, isLoading: true, error: failure }],
+    ['a fetch empties the user and keeps the error', [a.userSetAction(user), a.userSetErrorAction(failure), a.userGetAction()], { user: null, isLoading: true, error: stored }],
     ['the answer', [a.userGetAction(), a.userSetAction(user)], { user, isLoading: false }],
-    ['a failure', [a.userGetAction(), a.userSetErrorAction(failure)], { user: null, isLoading: false, error: failure }],
+    ['a failure', [a.userGetAction(), a.userSetErrorAction(failure)], { user: null, isLoading: false, error: stored }],
     ['the two flags one by one', [a.userSetOtaAgreedAction(false), a.userSetKcEulaAgreedAction(false)], { isOtaAgreed: false, isKcEulaAgreed: false }],
     ['the two flags at once', [a.userSetTouAgreeAction(false, true)], { isOtaAgreed: false, isKcEulaAgreed: true }],
   ])('%s', (_name, actions, expected) => {
@@ -72,7 +74,7 @@ describe('devices slice', () => {
 
   it.each([
     ['fetch clears the error', [a.devicesErrorAction(failure), a.devicesGetAction()], { isLoading: true, error: null }],
-    ['an error leaves loading as it was', [a.devicesGetAction(), a.devicesErrorAction(failure)], { isLoading: true, error: failure }],
+    ['an error leaves loading as it was', [a.devicesGetAction(), a.devicesErrorAction(failure)], { isLoading: true, error: stored }],
     ['the list keeps the current device', [a.devicesSetAction({})], { devices: {}, isLoading: false, currentDevice: dev('d1'), currentDeviceAttr: attr }],
     ['sign-out empties the list with null', [a.devicesSetAction(null)], { devices: null }],
     ['a selection drops the attributes', [a.devicesSelectAction(dev('d2'), true)], { currentDevice: dev('d2'), currentDeviceAttr: null }],
@@ -112,9 +114,9 @@ describe('iot slice', () => {
   it.each([
     ['start', [a.iotStartAction()], { isConnecting: true, isConnected: false, error: null }],
     ['connected', [a.iotStartAction(), a.iotConnectedAction()], { isConnecting: false, isConnected: true, error: null }],
-    ['an error while connected keeps the connected flag', [a.iotStartAction(), a.iotConnectedAction(), a.iotErrorAction(failure)], { isConnecting: false, isConnected: true, error: failure }],
-    ['the end after an error keeps the error', [a.iotConnectedAction(), a.iotErrorAction(failure), a.iotEndAction()], { isConnecting: false, isConnected: false, error: failure }],
-    ['a close keeps the error too', [a.iotErrorAction(failure), a.iotClosedAction()], { isConnecting: false, isConnected: false, error: failure }],
+    ['an error while connected keeps the connected flag', [a.iotStartAction(), a.iotConnectedAction(), a.iotErrorAction(failure)], { isConnecting: false, isConnected: true, error: stored }],
+    ['the end after an error keeps the error', [a.iotConnectedAction(), a.iotErrorAction(failure), a.iotEndAction()], { isConnecting: false, isConnected: false, error: stored }],
+    ['a close keeps the error too', [a.iotErrorAction(failure), a.iotClosedAction()], { isConnecting: false, isConnected: false, error: stored }],
     ['only the next start clears it', [a.iotErrorAction(failure), a.iotRestartAction(), a.iotStartAction()], { isConnecting: true, isConnected: false, error: null }],
   ])('%s', (_name, actions, expected) => {
     expect(reduce(iotReducer, actions)).toEqual(expected);
@@ -138,7 +140,7 @@ describe('snackbar merge rule', () => {
 describe('poll slice', () => {
   it.each([
     ['start clears the error', [a.pollErrorAction(failure), a.pollStartAction(undefined)], { isPolling: true, isRestarting: false, error: null }],
-    ['end keeps the error', [a.pollStartAction(undefined), a.pollErrorAction(failure), a.pollEndAction()], { isPolling: false, isRestarting: false, error: failure }],
+    ['end keeps the error', [a.pollStartAction(undefined), a.pollErrorAction(failure), a.pollEndAction()], { isPolling: false, isRestarting: false, error: stored }],
     ['restart handling', [a.pollRestartProcStartAction(undefined)], { isPolling: false, isRestarting: true, error: null }],
     ['restart handling ends', [a.pollRestartProcStartAction(undefined), a.pollRestartProcEndAction()], { isPolling: false, isRestarting: false, error: null }],
   ])('%s', (_name, actions, expected) => {

@@ -1,3 +1,4 @@
+import type { StoredError } from './storedError';
 import type { AccessPointInfo, BleDevice, MtuInfo } from '../lib/utilities/setupTypes';
 import { copy, createReducer } from './createReducer';
 
@@ -28,7 +29,7 @@ export interface SetupState {
   uuid: string | null;
   /** Spelled with three s. */
   isProcesssing: boolean;
-  error: Error | null;
+  error: StoredError | null;
   guide: string | null;
 }
 

@@ -149,9 +149,9 @@ describe('memoisation of the accessors', () => {
     const states = [
       initialAppState(),
       apply(initialAppState(), bankInstallPackRequestAction('BLOB-1', 'User', 0)),
-      apply(initialAppState(), bankInstallPackRequestAction('BLOB-1', 'User', 0), bankInstallPackProgressAction(40, 200, 'BLOB-2')),
+      apply(initialAppState(), bankInstallPackRequestAction('BLOB-1', 'User', 0), bankInstallPackProgressAction(40, 200, 'blob-1')),
     ];
     for (const state of states) expect(selectStyleInstallBlobId(state)).toBe(selectInstallBlobId(state));
-    expect(selectInstallBlobId(states[2])).toBe('BLOB-2');
+    expect(selectInstallBlobId(states[2])).toBe('blob-1');
   });
 });

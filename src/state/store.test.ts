@@ -10,7 +10,10 @@ describe('createAppStore', () => {
   it('starts with every slice at its initial value', () => {
     const { store } = createAppStore();
     const state = store.getState();
-    expect(Object.keys(state)).toHaveLength(16);
+    expect(Object.keys(state)).toEqual([
+      'domain', 'auth', 'user', 'devices', 'iot', 'tone', 'style', 'drum',
+      'bank', 'styleBank', 'drumBank', 'snackbar', 'setup', 'update', 'search', 'poll',
+    ]);
     expect(state.domain.stage).toBe('prod');
     expect(state.search.sort).toBe('bank');
   });

@@ -1,3 +1,4 @@
+import type { StoredError } from './storedError';
 import type { AdapterFirmwareRecord } from '../lib/apis/records';
 import { createReducer } from './createReducer';
 
@@ -6,7 +7,7 @@ export interface UpdateStatus {
   isReady: boolean;
   isUpdating: boolean;
   progress: number;
-  error: Error | null;
+  error: StoredError | null;
 }
 
 export interface UpdateState {

@@ -1,3 +1,4 @@
+import type { StoredError } from './storedError';
 import type { UserRecord } from '../lib/apis/records';
 import { createReducer } from './createReducer';
 
@@ -6,7 +7,7 @@ export interface UserState {
   isLoading: boolean;
   isOtaAgreed: boolean;
   isKcEulaAgreed: boolean;
-  error: Error | null;
+  error: StoredError | null;
 }
 
 export const initialUserState: UserState = {

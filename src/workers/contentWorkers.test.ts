@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SIGN_IN_WAIT_MS, startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
 import { DEMO_DEVICES, DEMO_USER_ID } from '../../dev/cloud/state';
 import type { AppAction } from '../state/actions';
+import catalogueTones from '../../dev/cloud/catalogue/tones.json';
 
 let session: WorkerSession | undefined;
 
@@ -224,6 +225,20 @@ describe('histories', () => {
     expect(s.types().slice(from)).not.toContain('STYLE_SET_HISTORY');
   });
 
+  it.each([
+    ['tone', 'recentTones', 'TONE_SET_HISTORY'],
+    ['style', 'recentStyles', 'STYLE_SET_HISTORY'],
+    ['kit', 'recentKits', 'DRUM_SET_HISTORY'],
+  ])('reports a refused %s history deletion alone as a failure', async (_kind, path, kept) => {
+    const s = await signedIn();
+    s.cloud.faults.fail(`DELETE /svc/kub/${path}`, 500);
+    const from = s.actions.length;
+    s.dispatch(s.creators.toneClearHistoryAction());
+    await s.waitForState((state) => state.snackbar.message === 'Connection failure. Please try again.', 3000, 'the failure');
+    expect(s.state().snackbar).toMatchObject({ type: 'error', open: true });
+    if (kept !== 'TONE_SET_HISTORY') expect(s.types().slice(from)).not.toContain(kept);
+  });
+
   it('stores the history switch of the service and fetches the history when it is on', async () => {
     const s = await signedIn();
     const from = s.actions.length;
@@ -266,5 +281,24 @@ describe('ratings', () => {
     });
     expect(s.types().slice(from).filter((type) => type === 'TONE_UPDATE')).toEqual([]);
     expect(s.cloud.requests.slice(requestsFrom).filter((request) => request.method === 'PUT')).toEqual([]);
+  });
+});
+
+describe('a catalogue reply with malformed elements', () => {
+  it('keeps the good tones, skips a null or id-less one, and keeps an id "__proto__" as a mere entry', async () => {
+    session = await startWorkerSession();
+    const s = session;
+    const [good] = catalogueTones;
+    const hostile = { ...catalogueTones[1], contentId: '__proto__', name: 'Prototype' };
+    s.cloud.faults.malformed('GET /svc/kub/masterTones', { items: [null, good, 7, { name: 'no id' }, hostile] }, Infinity);
+    await s.signIn();
+    await s.waitForState((state) => Object.keys(state.tone.masterTones).length > 0, 5000, 'the catalogue');
+    const tones = s.state().tone.masterTones;
+    expect(Object.keys(tones).sort()).toEqual(['__proto__', good.contentId].sort());
+    expect(Object.hasOwn(tones, '__proto__')).toBe(true);
+    expect(tones['__proto__']).toMatchObject({ name: 'Prototype' });
+    // The map's prototype is not the hostile record: nothing inherits its members.
+    expect((tones as Record<string, unknown>).name).toBeUndefined();
+    expect(tones[good.contentId]).toMatchObject({ name: good.name });
   });
 });

@@ -31,7 +31,7 @@ describe('the device list', () => {
     s.dispatch(s.creators.authSigninAction('demo@palvane.test', 'palvane-demo', { pageOnAuth: 'load', history: s.history }));
     await s.waitForAction('DEVICES_ERROR', SIGN_IN_WAIT_MS);
     expect(s.state().devices.devices).toBeNull();
-    expect(s.state().devices.error).toBeInstanceOf(Error);
+    expect(s.state().devices.error).toMatchObject({ message: expect.any(String) });
     expect(s.types()).not.toContain('DEVICES_SET');
 
     // The device-error dialog's Retry asks again.
@@ -40,6 +40,29 @@ describe('the device list', () => {
     await s.waitForState((state) => state.devices.currentDevice !== null, SIGN_IN_WAIT_MS, 'a current instrument');
     expect(s.state().devices.error).toBeNull();
     expect(Object.keys(s.state().devices.devices ?? {})).toHaveLength(DEMO_DEVICES.length);
+  });
+
+  it('one malformed device spoils nothing: a productVer that is not text is left out, an element without a uuid skipped', async () => {
+    session = await startWorkerSession();
+    const s = session;
+    const odd = { ...first, productVer: 12345 };
+    s.cloud.faults.malformed('GET /iot/devices', [odd, null, { online: true }, second], Infinity);
+    await s.signIn();
+    const devices = s.state().devices.devices!;
+    expect(Object.keys(devices).sort()).toEqual([first.uuid, second.uuid].sort());
+    expect(devices[first.uuid].pInfo).toMatchObject({ code: '', serial: '' });
+    expect(devices[second.uuid].pInfo).toMatchObject({ name: 'Arvo 88', serial: serialOf(second) });
+    expect(s.state().devices.error).toBeNull();
+  });
+
+  it('an id "__proto__" is a mere entry of the device map', async () => {
+    session = await startWorkerSession();
+    const s = session;
+    s.cloud.faults.malformed('GET /iot/devices', [first, { ...second, uuid: '__proto__' }], Infinity);
+    await s.signIn();
+    const devices = s.state().devices.devices!;
+    expect(Object.hasOwn(devices, '__proto__')).toBe(true);
+    expect((devices as Record<string, unknown>).online).toBeUndefined();
   });
 
   it('keeps a device whose product lookup failed, under the unknown-device names', async () => {
@@ -85,6 +108,46 @@ describe('the choice of the current instrument', () => {
     expect(s.core.shell!.storage.get('lastInstrumentSerial')).toBe(serialOf(first));
   });
 
+  it('a last used device whose serial alone differs is announced as connected', async () => {
+    const s = await signedIn({});
+    const device = s.state().devices.currentDevice!;
+    s.core.shell!.storage.set('lastInstrumentSerial', 'Z999999');
+    const from = s.actions.length;
+    s.dispatch(s.creators.devicesSelectAction(device, true));
+    const notices = () =>
+      s.actions
+        .slice(from)
+        .filter((action) => action.type === 'SNACKBAR_SET')
+        .map((action) => String((action.payload as { message?: unknown }).message))
+        .filter((message) => /^(Connected to|Could not find)/.test(message));
+    await s.waitForState(() => notices().length > 0, 5000, 'the notice of the choice');
+    expect(notices()).toEqual([`Connected to ${device.pInfo!.name} (${serialOf(first)}).`]);
+  });
+
+  it('tells the next account nothing of the last instrument of the account signed out', async () => {
+    const s = await signedIn({});
+    const storage = s.core.shell!.storage;
+    expect(storage.get('lastInstrumentName')).not.toBe('');
+    const other = s.cloud.state.addUser({ email: 'second@palvane.test', password: 'second-secret', emailVerified: true });
+    const theirs = { ...second, uuid: '8a61f0d2-3c4b-4e8f-9a10-6b2d4c8e0b01', productVer: '2.10,731512C000303' };
+    s.cloud.state.putDevice(other.id, theirs);
+
+    s.dispatch(s.creators.authSignoutAction({ pageOnAuth: 'load', pageOnUnauth: 'signin', history: s.history }));
+    await s.waitForState((state) => state.user.user === null && state.devices.devices === null);
+    await s.waitForState(() => ['lastDevice', 'lastInstrumentName', 'lastInstrumentSerial'].every((key) => !storage.get(key)));
+    const from = s.actions.length;
+    s.dispatch(s.creators.authSigninAction(other.email, 'second-secret', { pageOnAuth: 'load', history: s.history }));
+    const notices = () =>
+      s.actions
+        .slice(from)
+        .filter((action) => action.type === 'SNACKBAR_SET')
+        .map((action) => String((action.payload as { message?: unknown }).message))
+        .filter((message) => /^(Connected to|Could not find)/.test(message));
+    await s.waitForState(() => notices().length > 0, SIGN_IN_WAIT_MS, 'the notice of the choice');
+    expect(s.state().devices.currentDevice?.uuid).toBe(theirs.uuid);
+    expect(notices()).toEqual(['Connected to Arvo 88 (C000303).']);
+  });
+
   it('announces a device without a serial by its name alone', async () => {
     session = await startWorkerSession();
     const s = session;
@@ -110,6 +173,21 @@ describe('device notices', () => {
     s.cloud.state.setDeviceOnline(DEMO_USER_ID, first.uuid, true);
     await s.waitForState((state) => state.devices.currentDevice?.uuid === first.uuid, 5000, 'the instrument again');
     await s.waitForAction('DRUM_GET_HISTORY', 3000, from);
+  });
+
+  it('stays quiet about the disconnection of the current instrument while a device setup runs', async () => {
+    const s = await signedIn();
+    s.dispatch(s.creators.setupStartAction());
+    expect(s.state().setup.isProcesssing).toBe(true);
+    const from = s.actions.length;
+    s.cloud.state.setDeviceOnline(DEMO_USER_ID, first.uuid, false);
+    await s.waitForState((state) => state.devices.currentDevice === null, 5000, 'no current instrument');
+    await s.waitForAction('SETUP_MQTT_NOTIFY', 3000, from);
+    const shown = s.actions
+      .slice(from)
+      .filter((action) => action.type === 'SNACKBAR_SET')
+      .map((action) => String((action.payload as { message?: unknown }).message));
+    expect(shown).not.toContain('Disconnected to device.');
   });
 
   it('adds a newly registered device to the list', async () => {
@@ -143,6 +221,33 @@ describe('device notices', () => {
     s.cloud.state.setDeviceOnline(DEMO_USER_ID, second.uuid, false);
     await s.waitForAction('SETUP_MQTT_NOTIFY', 5000, from);
     expect(s.state().devices.devices![second.uuid]).toMatchObject({ online: false, pInfo: { name } });
+  });
+});
+
+describe('a burst of device notices', () => {
+  it('keeps the newest notice per device and looks a product up once, however slow the lookup', async () => {
+    const s = await signedIn();
+    s.cloud.faults.delay('GET /kpx/searchProducts', 300, Infinity);
+    const third = { ...second, uuid: '8a61f0d2-3c4b-4e8f-9a10-6b2d4c8e0a03', productVer: '1.00,731522C000303' };
+    const lookupsFrom = s.cloud.requests.length;
+    const from = s.actions.length;
+    for (let i = 0; i < 200; i += 1) {
+      const device = i % 2 === 0 ? first : third;
+      s.dispatch(s.creators.devicesUpdateNotifyAction({ ...device, iotVer: `9.${i}` }, 'pname'));
+    }
+    await s.waitForState(
+      (state) => state.devices.devices?.[first.uuid]?.iotVer === '9.198' && state.devices.devices?.[third.uuid]?.iotVer === '9.199',
+      2000,
+      'the newest notices of both devices',
+    );
+    const lookups = s.cloud.requests.slice(lookupsFrom).filter((request) => request.path.endsWith('/searchProducts'));
+    expect(lookups).toHaveLength(1);
+    // The stale notices were dropped, not queued behind the slow lookup.
+    const updates = s.actions.slice(from).filter((action) => action.type === 'DEVICES_UPDATE');
+    expect(updates.length).toBeLessThan(10);
+    const devices = s.state().devices.devices!;
+    expect(devices[first.uuid].pInfo?.name).toBe('Arvo 61');
+    expect(devices[third.uuid].pInfo?.name).toBe('Arvo 76');
   });
 });
 

@@ -1,4 +1,4 @@
-import { actionChannel, all, call, put, select, take, takeEvery, takeLatest } from 'redux-saga/effects';
+import { actionChannel, all, call, flush, put, select, take, takeEvery, takeLatest } from 'redux-saga/effects';
 import { buffers } from 'redux-saga';
 import type { SagaIterator } from 'redux-saga';
 import { actionTypes } from '../state/actionTypes';
@@ -37,7 +37,8 @@ import { Log } from '../lib/log';
 import type { DeviceAttr, DeviceRecord, PInfo, ProductInfo } from '../lib/apis/records';
 import { newSessionId } from '../iot/messages';
 import { publishedTopics, topicBaseForDevice } from '../iot/topics';
-import { errorMessage, hasBridgeApp, showSnackbar, toError } from './workerSupport';
+import { emptyMap, errorMessage, hasBridgeApp, showSnackbar } from './workerSupport';
+import { toStoredError } from '../state/storedError';
 import { requireUserId } from './stateReaders';
 import { selectOnlineDevices } from '../state/contentQueries';
 import { selectCurrentDevice, selectSetupIsProcessing } from '../state/sliceQueries';
@@ -92,7 +93,7 @@ export function* devicesGet(): SagaIterator {
     const list: DeviceRecord[] | undefined = yield call([registry, registry.devices], requireUserId(state));
     if (!Array.isArray(list)) throw new Error('no device list.');
 
-    const devices: DeviceMap = {};
+    const devices: DeviceMap = emptyMap();
     for (const device of list) {
       const pInfo = device.pInfo ?? { version: '', code: '', serial: '' };
       const code = pInfo.code;
@@ -120,7 +121,7 @@ export function* devicesGet(): SagaIterator {
     // An empty list would send an owner of instruments into first-time setup; the recorded
     // error opens the device-error dialog, whose Retry asks again.
     Log.write('devicesGet error', errorMessage(error));
-    yield put(devicesErrorAction(toError(error)));
+    yield put(devicesErrorAction(toStoredError(error, 'devicesGet')));
   }
 }
 
@@ -226,6 +227,13 @@ export function* fillProductInfo(device: DeviceRecord): SagaIterator {
   const registry = IotApiClient.getInstance();
   const pInfo: PInfo = registry.extractPInfo(device.productVer);
   if (!pInfo.code) return { ...device, pInfo };
+  // A product already named for a listed device costs no lookup: notices can come in bursts.
+  const listedState: AppState = yield select();
+  const listed = Object.values(listedState.devices.devices ?? {});
+  const sameProduct = listed.find((other) => other.uuid === device.uuid && other.pInfo?.code === pInfo.code) ??
+    listed.find((other) => other.pInfo?.code === pInfo.code && knownProductOf(other));
+  const reused = knownProductOf(sameProduct);
+  if (reused) return withProductInfo(device, pInfo, reused);
   try {
     const info: ProductInfo = yield call(lookUpProduct, pInfo.code);
     return withProductInfo(device, pInfo, info);
@@ -327,12 +335,27 @@ export function* adapterResetRequest(action: DeviceIdAction): SagaIterator {
   }
 }
 
+/**
+ * The notices waiting, newest per device, in the order of those newest ones: an older notice of
+ * a device that sent a newer one is stale, and handling it would only cost lookups.
+ */
+export function newestPerDevice(actions: DevicesNotifyAction[]): DevicesNotifyAction[] {
+  const newest = new Map<string, DevicesNotifyAction>();
+  for (const action of actions) {
+    const key = action.payload.data?.uuid ?? '';
+    newest.delete(key);
+    newest.set(key, action);
+  }
+  return [...newest.values()];
+}
+
 /** Notices are handled one after another, so that a later notice of a device wins. */
 function* watchDeviceNotices(): SagaIterator {
   const notices = yield actionChannel(actionTypes.DEVICES_UPDATE_NOTIFY, buffers.expanding<DevicesNotifyAction>(8));
   while (true) {
-    const action: DevicesNotifyAction = yield take(notices);
-    yield call(devicesUpdateNotify, action);
+    const first: DevicesNotifyAction = yield take(notices);
+    const waiting: DevicesNotifyAction[] = yield flush(notices);
+    for (const action of newestPerDevice([first, ...waiting])) yield call(devicesUpdateNotify, action);
   }
 }
 

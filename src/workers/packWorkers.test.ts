@@ -9,6 +9,7 @@ import type { AppAction } from '../state/actions';
 import type { AppState } from '../state/rootReducer';
 import type { BankRecord, PackRecord } from '../lib/apis/records';
 import { kitBankNames, withAnotherPack } from './packWorkers';
+import cataloguePacks from '../../dev/cloud/catalogue/packs.json';
 
 let session: WorkerSession | undefined;
 let log: ReturnType<typeof captureLog> | undefined;
@@ -130,6 +131,20 @@ describe('pack and bank lists', () => {
     expect(s.state().bank).toMatchObject({ banks: {}, bankTypes: [], isBanksLoading: false });
     expect(selectIsBusy(s.state())).toBe(false);
     expect(log!.lines().some((line) => line.startsWith('GetBanks task error.'))).toBe(true);
+  });
+});
+
+describe('a pack reply with malformed elements', () => {
+  it('keeps the good packs and skips a null or id-less one; an id "__proto__" is a mere entry', async () => {
+    const good = (cataloguePacks as PackRecord[]).find((pack) => pack.subSeries === 'Tarnel Expansion')!;
+    const hostile = { ...good, packId: '__proto__', subSeries: 'World Expansion' };
+    const s = await signedIn((session) =>
+      session.cloud.faults.malformed('GET /svc/kub/packs', { items: [null, good, 'x', { subSeries: 'Sound Pack' }, hostile] }, Infinity),
+    );
+    const packs = s.state().bank.packs;
+    expect(Object.keys(packs).sort()).toEqual(['__proto__', good.packId].sort());
+    expect((packs as Record<string, unknown>).subSeries).toBeUndefined();
+    expect(s.state().bank.subSeries).toEqual(expect.arrayContaining(['Tarnel Expansion', 'World Expansion']));
   });
 });
 
@@ -332,6 +347,8 @@ describe('pack installation', () => {
     s.dispatch(s.creators.bankInstallPackRequestAction(blobId));
     await s.waitForAction('BANK_INSTALL_PACK_ERROR', 2000, from);
     expect(installErrorText(s)).toBe(text);
+    // The request is over: the install page must not keep waiting for its answer.
+    expect(s.state().bank.installStatus).toMatchObject({ isRequesting: false, isInstalling: false });
     if (logged) expect(log!.lines().some((line) => line.startsWith(logged))).toBe(true);
   });
 
@@ -413,6 +430,28 @@ describe('pack installation', () => {
     expect(errors).toHaveLength(1);
     expect(s.actions.indexOf(errors[0])).toBeGreaterThan(second);
     expect(installErrorText(s)).toBe('Error occurred. (response timeout)');
+  });
+
+  it.each([
+    ['while the request is unanswered', (s: WorkerSession) => instrumentOf(s).silence('installRequest')],
+    ['while the pack installs', (s: WorkerSession) => void (instrumentOf(s).progressSteps = [10])],
+  ])('a late report of another pack %s neither completes nor advances this installation', async (_case, prepare) => {
+    const s = await signedIn();
+    prepare(s);
+    const earlier = blobOf(packOf(s, 'TX-0002'));
+    const wanted = blobOf(packOf(s, 'WX-0002'));
+    const from = s.actions.length;
+    s.dispatch(s.creators.bankInstallPackRequestAction(wanted));
+    await pause(200);
+    const before = s.state().bank.installStatus;
+    const report = { type: 'soundInstall', progress: 100, statusCode: 200, blobId: earlier.toUpperCase() === earlier ? earlier.toLowerCase() : earlier.toUpperCase() };
+    await s.broker.publish(`${base}/kub/app/notify-status`, JSON.stringify({ client: 'device', action: report }));
+    await s.waitForAction('BANK_INSTALL_PACK_PROGRESS', 2000, s.actions.length - 1).catch(() => undefined);
+    await pause(TIMINGS.completeDelayMs * 4);
+    expect(s.types().slice(from)).not.toContain('BANK_INSTALL_PACK_COMPLETE');
+    expect(s.snackbarMessages().filter((text) => text.endsWith('installation completed.'))).toEqual([]);
+    expect(processingStore(s.cloud.state).starts.map((entry) => entry.blobId.toLowerCase())).not.toContain(earlier.toLowerCase());
+    expect(s.state().bank.installStatus).toMatchObject({ blobId: wanted, progress: before.progress });
   });
 
   it('sign-out ends the waits of an installation', async () => {

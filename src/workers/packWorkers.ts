@@ -30,7 +30,7 @@ import { translate } from '../i18n/i18n';
 import { appMessageText, newSessionId } from '../iot/messages';
 import { currentDeviceTopicBase, publishedTopics } from '../iot/topics';
 import { isSuccessStatus, statusMessage } from '../iot/statusCodes';
-import { SNACKBAR_DEFAULT_MS, errorMessage, showSnackbar } from './workerSupport';
+import { SNACKBAR_DEFAULT_MS, emptyMap, errorMessage, showSnackbar, wellFormed } from './workerSupport';
 import { requireUserId } from './stateReaders';
 
 /** Waits of the installation, mutable so that tests can shorten them. */
@@ -88,7 +88,7 @@ function installError(key: string, placeholders?: Record<string, string>): Error
 
 /** `packId` to pack in list order, and each `subSeries` once in order of first appearance. */
 export function packMapAndSeries(packs: PackRecord[]): { packs: PackMap; subSeries: string[] } {
-  const map: PackMap = {};
+  const map: PackMap = emptyMap();
   const subSeries: string[] = [];
   for (const pack of packs) {
     map[pack.packId] = pack;
@@ -119,6 +119,11 @@ export function withAnotherPack(packs: PackRecord[]): PackRecord[] {
   });
 }
 
+/** The packs of a reply that are records with a pack id; a bad element is skipped, logged. */
+function packList(packs: readonly unknown[]): PackRecord[] {
+  return wellFormed<PackRecord>(packs, 'packId', 'pack list');
+}
+
 function isInstallableSeries(pack: PackRecord): boolean {
   return installablePackSeries.includes(pack.subSeries);
 }
@@ -130,7 +135,7 @@ function createTime(pack: PackRecord): number | undefined {
 
 /** Tone releases first, then style, then kit, one record per `packId`, newest first. */
 export function mergeReleases(...lists: PackRecord[][]): PackMap {
-  const merged: PackMap = {};
+  const merged: PackMap = emptyMap();
   for (const releases of lists) for (const pack of releases) merged[pack.packId] = pack;
   const ordered = Object.values(merged)
     .map((pack, index) => ({ pack, index, time: createTime(pack) }))
@@ -140,7 +145,7 @@ export function mergeReleases(...lists: PackRecord[][]): PackMap {
       if (a.time !== undefined && b.time === undefined) return -1;
       return a.index - b.index;
     });
-  const map: PackMap = {};
+  const map: PackMap = emptyMap();
   for (const { pack } of ordered) map[pack.packId] = pack;
   return map;
 }
@@ -152,7 +157,7 @@ export function* fetchPacks(): SagaIterator {
     const content = ContentApiClient.getInstance();
     const packs: PackRecord[] | undefined = yield call(() => content.getPacks(userId));
     if (!packs) throw new Error('no packs.');
-    const kept = withAnotherPack(packs.filter(isInstallableSeries));
+    const kept = withAnotherPack(packList(packs).filter(isInstallableSeries));
     const { packs: packMap, subSeries } = packMapAndSeries(kept);
 
     const toneReleases: PackRecord[] | undefined = yield call([content, content.getLatestRelease], userId);
@@ -161,9 +166,9 @@ export function* fetchPacks(): SagaIterator {
     if (!toneReleases) throw new Error('no latest releases.');
     if (!styleReleases) throw new Error('no latest style releases.');
     const latestPacks = mergeReleases(
-      toneReleases.filter(isInstallableSeries),
-      styleReleases.filter(isInstallableSeries),
-      list(kitReleases).filter(isInstallableSeries),
+      packList(toneReleases).filter(isInstallableSeries),
+      packList(styleReleases).filter(isInstallableSeries),
+      packList(list(kitReleases)).filter(isInstallableSeries),
     );
 
     const recommendPack: PackRecord | undefined = yield call([content, content.getRecommendPack]);
@@ -180,7 +185,7 @@ export function* fetchStylePacks(): SagaIterator {
     const content = ContentApiClient.getInstance();
     const packs: PackRecord[] | undefined = yield call((userId: string) => content.getStylePacks(userId), requireUserId(state));
     if (!packs) throw new Error('no style packs.');
-    const { packs: packMap, subSeries } = packMapAndSeries(withAnotherPack(packs));
+    const { packs: packMap, subSeries } = packMapAndSeries(withAnotherPack(packList(packs)));
     yield put(styleBankSetPacksAction(packMap, subSeries));
   } catch (error) {
     yield put(styleBankSetPacksAction({}, []));
@@ -194,7 +199,7 @@ export function* fetchDrumPacks(): SagaIterator {
     const content = ContentApiClient.getInstance();
     const packs: PackRecord[] | undefined = yield call((userId: string) => content.getDrumPack(userId), requireUserId(state));
     if (!packs) throw new Error('no kit packs.');
-    const { packs: packMap, subSeries } = packMapAndSeries(packs);
+    const { packs: packMap, subSeries } = packMapAndSeries(packList(packs));
     yield put(drumBankSetPacksAction(packMap, subSeries));
   } catch (error) {
     yield put(drumBankSetPacksAction({}, []));
@@ -206,7 +211,7 @@ export function* fetchDrumPacks(): SagaIterator {
 
 /** `bankId` to bank, and the first entry of each bank's `bankTypes` once, in order. */
 export function bankMapAndTypes(banks: BankRecord[]): { banks: BankMap; bankTypes: string[] } {
-  const map: BankMap = {};
+  const map: BankMap = emptyMap();
   const bankTypes: string[] = [];
   for (const bank of banks) {
     // A record without an id is still one of the instrument's banks.
@@ -276,7 +281,11 @@ function* fetchDeviceBanks(
   const content = ContentApiClient.getInstance();
   const banks: BankRecord[] | undefined = yield call(get, content, requireUserId(state), uuid);
   if (!Array.isArray(banks)) throw new Error('no banks.');
-  return banks;
+  return banks.filter((bank): bank is BankRecord => {
+    const ok = typeof bank === 'object' && bank !== null && !Array.isArray(bank);
+    if (!ok) Log.write('GetBanks task error.', 'skipped a malformed bank entry');
+    return ok;
+  });
 }
 
 export function* fetchBanks(): SagaIterator {
@@ -447,9 +456,14 @@ export function* installPackProgress(action: InstallProgressAction): SagaIterato
   }
 }
 
-/** A report counts only as the bank slice takes it: while an installation is held and naming its blob. */
+/**
+ * A report counts only as the bank slice takes it: while an installation is held and naming its
+ * blob (letter case aside). A late report of an earlier pack must not complete this one.
+ */
 function isHeldReport(state: AppState, action: InstallProgressAction): boolean {
-  return state.bank.installStatus.blobId !== null && Boolean(action.payload.blobId);
+  const held = state.bank.installStatus.blobId;
+  const reported = action.payload.blobId;
+  return held !== null && typeof reported === 'string' && reported !== '' && held.toLowerCase() === reported.toLowerCase();
 }
 
 /**

@@ -104,6 +104,9 @@ describe('sign-in failures', () => {
   it.each([
     ['a wrong password', 'wrong-password', undefined, 'Incorrect Email or password.'],
     ['a server that fails', DEMO_PASSWORD, 503, 'Connection failure. Please try again.'],
+    ['a server answering 500', DEMO_PASSWORD, 500, 'Connection failure. Please try again.'],
+    ['a gateway answering 502', DEMO_PASSWORD, 502, 'Connection failure. Please try again.'],
+    ['a gateway timing out with 504', DEMO_PASSWORD, 504, 'Connection failure. Please try again.'],
   ])('%s shows its own message and stays on the sign-in page', async (_case, password, status, message) => {
     session = await startWorkerSession();
     const { creators, history } = session;
@@ -173,7 +176,7 @@ describe('the start of a session and the stage', () => {
     session.dispatch(session.creators.domainSetStageAction('uat'));
     await session.waitForAction('DOMAIN_ERROR', 5000);
     expect(session.state().domain).toMatchObject({ stage: 'uat', config: null });
-    expect(session.state().domain.error).toBeInstanceOf(Error);
+    expect(session.state().domain.error).toMatchObject({ message: expect.any(String) });
   });
 });
 
@@ -221,5 +224,60 @@ describe('sign-out', () => {
     expect(after).not.toContain('IOT_ERROR');
     expect(session.state().poll.isRestarting).toBe(false);
     expect(history.location.pathname).toBe('/signin');
+  });
+});
+
+describe('tokens the services no longer accept', () => {
+  const refreshes = (s: WorkerSession, from: number) =>
+    s.cloud.requests.slice(from).filter((request) => request.path.endsWith('/tokens/refresh'));
+
+  it('a request refused for its token refreshes once and is sent again', async () => {
+    session = await startWorkerSession();
+    const s = session;
+    await s.signIn();
+    const before = s.core.credential.Credential.getInstance().getIdToken();
+    s.cloud.faults.fail('GET /iot/devices', 401, 1);
+    const requestsFrom = s.cloud.requests.length;
+    const from = s.actions.length;
+    s.dispatch(s.creators.devicesGetAction());
+    await s.waitForAction('DEVICES_SET', 5000, from);
+    expect(s.types().slice(from)).not.toContain('DEVICES_ERROR');
+    expect(refreshes(s, requestsFrom)).toHaveLength(1);
+    expect(s.cloud.requests.slice(requestsFrom).filter((request) => request.path.endsWith('/iot/devices'))).toHaveLength(2);
+    expect(s.core.credential.Credential.getInstance().getIdToken()).not.toBe(before);
+    expect(s.state().auth.isAuthenticated).toBe(true);
+  });
+
+  it.each([
+    ['a revoked account', (s: WorkerSession) => s.cloud.state.revokeRefreshTokens()],
+    ['a refresh refused with 403', (s: WorkerSession) => s.cloud.faults.fail('POST /kpx/client/:client/tokens/refresh', 403, Infinity)],
+  ])('%s: a refused request whose refresh is refused too ends the session at the sign-in page', async (_case, refuse) => {
+    session = await startWorkerSession();
+    const s = session;
+    await s.signIn();
+    refuse(s);
+    s.cloud.faults.fail('GET /iot/devices', 401, Infinity);
+    const from = s.actions.length;
+    s.dispatch(s.creators.devicesGetAction());
+    await s.waitForAction('AUTH_SIGNOUT', 5000, from);
+    await s.waitForState((state) => state.user.user === null && state.devices.devices === null, 5000, 'the session to end');
+    await expect.poll(() => s.history.location.pathname).toBe('/signin');
+    expect(s.state().auth.isAuthenticated).toBe(false);
+    expect(s.state().poll.isPolling).toBe(false);
+    expect(s.core.credential.Credential.getInstance().getIdToken()).toBe('');
+    expect(s.types().slice(from).filter((type) => type === 'AUTH_SIGNOUT')).toHaveLength(1);
+  });
+
+  it('a refresh that fails for want of a network ends nothing', async () => {
+    session = await startWorkerSession();
+    const s = session;
+    await s.signIn();
+    s.cloud.faults.fail('POST /kpx/client/:client/tokens/refresh', 503, Infinity);
+    s.cloud.faults.fail('GET /iot/devices', 401, Infinity);
+    const from = s.actions.length;
+    s.dispatch(s.creators.devicesGetAction());
+    await s.waitForAction('DEVICES_ERROR', 5000, from);
+    expect(s.types().slice(from)).not.toContain('AUTH_SIGNOUT');
+    expect(s.state().auth.isAuthenticated).toBe(true);
   });
 });

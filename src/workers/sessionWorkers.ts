@@ -1,9 +1,10 @@
-import { all, call, put, takeEvery, takeLatest } from 'redux-saga/effects';
-import type { SagaIterator } from 'redux-saga';
+import { all, call, put, select, take, takeEvery, takeLatest } from 'redux-saga/effects';
+import { eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
 import { actionTypes } from '../state/actionTypes';
 import {
   authSigninErrorAction,
   authSigninSuccessAction,
+  authSignoutAction,
   bankGetPacksAction,
   devicesGetAction,
   devicesSetAction,
@@ -28,6 +29,7 @@ import {
   userSetTouAgreeAction,
 } from '../state/actions';
 import type { NavigationMeta } from '../state/actions';
+import type { AppState } from '../state/rootReducer';
 import { AccountApiClient } from '../lib/apis/kpx';
 import { ContentApiClient } from '../lib/apis/kpxkub';
 import { Credential } from '../credential/credential';
@@ -36,10 +38,13 @@ import { AppStorage } from '../lib/storage';
 import { Log } from '../lib/log';
 import type { Stage } from '../lib/stageConfig';
 import type { TouAgreement, UserRecord } from '../lib/apis/records';
-import { goToPage } from '../pages/navigation';
-import { errorMessage, hasBridgeApp, showSnackbar, toError } from './workerSupport';
+import { appHistory, goToPage, type AppHistory } from '../pages/navigation';
+import { errorMessage, hasBridgeApp, showSnackbar } from './workerSupport';
+import { toStoredError } from '../state/storedError';
 
 export const EMAIL_NOT_VERIFIED = 'Email is not verified.';
+
+const LAST_DEVICE_KEYS = ['lastDevice', 'lastInstrumentName', 'lastInstrumentSerial'] as const;
 
 type MetaAction = { type: string; meta?: NavigationMeta };
 type SigninAction = MetaAction & { payload: { email: string; password: string } };
@@ -80,7 +85,11 @@ function signinFailureText(error: unknown): string {
   return 'Incorrect Email or password.';
 }
 
+/** The history that showed the last sign-in's page: a session ended by the services goes on there. */
+let sessionHistory: AppHistory | undefined;
+
 function* startSignedInSession(meta: NavigationMeta | undefined): SagaIterator {
+  sessionHistory = meta?.history;
   yield put(authSigninSuccessAction());
   yield put(userGetAction());
   yield put(pollStartAction(meta?.history));
@@ -95,7 +104,7 @@ export function* signinWithPassword(action: SigninAction): SagaIterator {
     yield* startSignedInSession(meta);
   } catch (error) {
     yield* showSnackbar(signinFailureText(error), 'error');
-    yield put(authSigninErrorAction(toError(error)));
+    yield put(authSigninErrorAction(toStoredError(error, 'signin')));
     goToMetaPage(meta, meta?.pageOnUnauth);
     Log.write('signin error.', errorMessage(error));
   }
@@ -108,7 +117,7 @@ export function* signinWithRefreshToken(action: MetaAction): SagaIterator {
     yield call([credential, credential.refresh]);
     yield* startSignedInSession(meta);
   } catch (error) {
-    yield put(authSigninErrorAction(toError(error)));
+    yield put(authSigninErrorAction(toStoredError(error, 'signinWithRefreshToken')));
     goToMetaPage(meta, meta?.pageOnUnauth);
     Log.write('signin with refresh token error.', errorMessage(error));
   }
@@ -124,7 +133,14 @@ export function* signoutUser(action: MetaAction): SagaIterator {
     const account = AccountApiClient.getInstance();
     yield call([account, account.signout]);
   } catch (error) {
-    yield put(authSigninErrorAction(toError(error)));
+    yield put(authSigninErrorAction(toStoredError(error, 'signout')));
+    Log.write('signout error.', errorMessage(error));
+  }
+  try {
+    // The last instrument belongs to the account signed out: the next account must not be told of it.
+    const storage = AppStorage.getInstance();
+    for (const key of LAST_DEVICE_KEYS) yield call([storage, storage.setValueA], key, '');
+  } catch (error) {
     Log.write('signout error.', errorMessage(error));
   }
   try {
@@ -133,7 +149,7 @@ export function* signoutUser(action: MetaAction): SagaIterator {
     yield put(userSetAction(null));
     yield put(devicesSetAction(null));
   } catch (error) {
-    yield put(authSigninErrorAction(toError(error)));
+    yield put(authSigninErrorAction(toStoredError(error, 'signout')));
     Log.write('signout error.', errorMessage(error));
   }
   goToMetaPage(meta, meta?.pageOnUnauth);
@@ -145,7 +161,7 @@ export function* switchStage(action: StageAction): SagaIterator {
     const config = yield call([environment, environment.setStage], action.payload.stage);
     yield put(domainSetConfigAction(config));
   } catch (error) {
-    yield put(domainErrorAction(toError(error)));
+    yield put(domainErrorAction(toStoredError(error, 'setStage')));
     Log.write('setStage error', errorMessage(error));
   }
 }
@@ -186,7 +202,7 @@ export function* userGet(): SagaIterator {
     yield put(updateAdapterUpdaterInfoGetAction());
     yield put(toneGetRecentTonesEnableAction());
   } catch (error) {
-    yield put(userSetErrorAction(toError(error)));
+    yield put(userSetErrorAction(toStoredError(error, 'userGet')));
     Log.write('userGet error', errorMessage(error));
   }
 }
@@ -196,8 +212,32 @@ export function* userTouSet(action: TouAction): SagaIterator {
     const account = AccountApiClient.getInstance();
     yield call([account, account.postTouAgreement], action.payload.isOtaAgreed, action.payload.isKcEulaAgreed);
   } catch (error) {
-    yield put(userSetErrorAction(toError(error)));
+    yield put(userSetErrorAction(toStoredError(error, 'userTouSet')));
     Log.write('userTouSet error', errorMessage(error));
+  }
+}
+
+function sessionEndChannel(): EventChannel<true> {
+  return eventChannel<true>((emit) => Credential.getInstance().onSessionEnd(() => emit(true)));
+}
+
+/**
+ * Tokens that the services refuse and the account service will not renew (a revoked account, a
+ * back end that forgot its sessions) end the session as a sign-out does, at the sign-in page,
+ * rather than leaving the user retrying requests that cannot succeed.
+ */
+export function* watchRefusedSession(): SagaIterator {
+  const channel = sessionEndChannel();
+  try {
+    for (;;) {
+      yield take(channel);
+      const state: AppState = yield select();
+      if (!state.auth.isAuthenticated && state.user.user === null) continue;
+      Log.write('session refused', 'the tokens are no longer accepted; signing out');
+      yield put(authSignoutAction({ pageOnAuth: 'load', pageOnUnauth: 'signin', history: sessionHistory ?? appHistory }));
+    }
+  } finally {
+    channel.close();
   }
 }
 
@@ -208,6 +248,7 @@ export function* authRootWorker(): SagaIterator {
     takeLatest(actionTypes.AUTH_SIGNIN_A, signinWithRefreshToken),
     takeEvery(actionTypes.AUTH_SIGNOUT, signoutUser),
     takeLatest(actionTypes.DOMAIN_SET_STAGE, switchStage),
+    call(watchRefusedSession),
   ]);
 }
 

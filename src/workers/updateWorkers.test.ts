@@ -140,7 +140,7 @@ describe('adapter update', () => {
     const from = s.actions.length;
     s.dispatch(s.creators.updateAdapterRequestAction());
     await s.waitForAction('UPDATE_ADAPTER_ERROR', 2000, from);
-    expect(s.state().update.updateStatus).toMatchObject({ isReady: true, error: new Error('failed to start update.') });
+    expect(s.state().update.updateStatus).toMatchObject({ isReady: true, error: { message: 'failed to start update.' } });
     s.broker.clear();
     s.dispatch(s.creators.updateAdapterStartAction());
     await s.broker.waitForPublished((record) => record.topic === updateTopic && record.text.includes('adapterStart'), 2000);

@@ -8,7 +8,7 @@ import axios, {
 } from 'axios';
 import { Log } from '../log';
 import { Environment } from '../environment';
-import { Credential } from '../../credential/credential';
+import { Credential, RefreshRefusedError } from '../../credential/credential';
 import type { StageConfig } from '../stageConfig';
 
 export const apiClientSettings = {
@@ -32,16 +32,25 @@ export interface ApiFailure {
 
 export type RequestSettings = AxiosRequestConfig;
 
-/** The failure after the last attempt; `status` and `cause` come from the last reply. */
+/**
+ * A failed request: its message, the reply's status and the library's error code. The library's
+ * own error is not kept: it holds the request settings, whose headers carry the ID token and
+ * whose body may be a password, and failures travel on into the store and the log.
+ */
 export class ApiRequestError extends Error {
   readonly status?: number;
-  override readonly cause?: unknown;
+  readonly code?: string;
 
-  constructor(message: string, cause?: unknown) {
+  constructor(message: string, failure?: unknown) {
     super(message);
     this.name = 'ApiRequestError';
-    this.cause = cause;
-    this.status = axios.isAxiosError(cause) ? cause.response?.status : undefined;
+    if (axios.isAxiosError(failure)) {
+      this.status = failure.response?.status;
+      this.code = failure.code;
+    } else if (failure instanceof ApiRequestError) {
+      this.status = failure.status;
+      this.code = failure.code;
+    }
   }
 }
 
@@ -77,7 +86,7 @@ export function pathForLog(path: string): string {
   return isAbsoluteUrl(path) ? path.replace(/[?#].*$/, '') : path;
 }
 
-const SENSITIVE_KEY = /password|token|secret|sig_|cert|context|datetime|credential/i;
+const SENSITIVE_KEY = /pass|token|secret|sig_|cert|context|datetime|credential|authorization|psk|(^|[a-z_])key(id)?$/i;
 
 /** A request body fit for a log line: sign-in and registration bodies never, secrets masked. */
 export function bodyForLog(path: string, body: unknown): unknown {
@@ -226,6 +235,31 @@ export class ApiClient {
     }
   }
 
+  /** A 401 to a request that carried the held ID token (not a header of its own caller's). */
+  private isRefusedToken(path: string, settings: RequestSettings, error: unknown): boolean {
+    if (!axios.isAxiosError(error) || error.response?.status !== 401) return false;
+    if (path.includes('tokens/refresh') || !this.getAuthToken(path) || !this.mayCarryToken(path)) return false;
+    const headers = (settings.headers as Record<string, unknown> | undefined) ?? {};
+    return !Object.keys(headers).some((name) => name.toLowerCase() === 'authorization');
+  }
+
+  /**
+   * Refreshes after the service refused the token; true when the request may be sent again.
+   * When the account service refuses the refresh too, the session is over.
+   */
+  private async renewRefusedToken(path: string): Promise<boolean> {
+    const credential = Credential.getInstance();
+    try {
+      await credential.refresh();
+      Log.write(TAG, 'token refused; refreshed and sent again: ', pathForLog(path));
+      return true;
+    } catch (error) {
+      Log.write(TAG, `refresh after a refused token failed ${messageOf(error)}`);
+      if (error instanceof RefreshRefusedError) credential.endRefusedSession();
+      return false;
+    }
+  }
+
   private prepare(path: string, settings: RequestSettings): RequestSettings {
     // Before a configuration names the service, a relative path would hit the page's own origin.
     if (!this.getBaseUrl() && !isAbsoluteUrl(path)) {
@@ -254,6 +288,7 @@ export class ApiClient {
       throw error;
     }
     let lastError: unknown;
+    let renewed = false;
     for (let attempt = 1; attempt <= apiClientSettings.RETRY_MAX; attempt++) {
       try {
         // Each attempt takes the ID token held now: an earlier attempt may have refreshed it.
@@ -262,6 +297,11 @@ export class ApiClient {
       } catch (error) {
         lastError = error;
         Log.write(TAG, `${verb} failed (attempt ${attempt}): `, pathForLog(path), messageOf(error));
+        if (!renewed && this.isRefusedToken(path, settings, error)) {
+          renewed = true;
+          if (await this.renewRefusedToken(path)) continue;
+          break;
+        }
         await pause(apiClientSettings.RETRY_PAUSE_MS);
       }
     }
@@ -273,12 +313,20 @@ export class ApiClient {
 
   private async once<T>(verb: 'put' | 'delete' | 'patch', path: string, body: unknown, settings: RequestSettings): Promise<ApiResult<T>> {
     try {
-      const reply = await this.send(verb, path, body, this.putAuthHeader(path, this.prepare(path, settings)));
-      return this.createSuccessPromise(reply.data as T);
+      const prepared = this.prepare(path, settings);
+      try {
+        const reply = await this.send(verb, path, body, this.putAuthHeader(path, prepared));
+        return this.createSuccessPromise(reply.data as T);
+      } catch (error) {
+        // A request refused for its token is sent once more after a refresh.
+        if (!this.isRefusedToken(path, settings, error) || !(await this.renewRefusedToken(path))) throw error;
+        const reply = await this.send(verb, path, body, this.putAuthHeader(path, prepared));
+        return this.createSuccessPromise(reply.data as T);
+      }
     } catch (error) {
       if (verb === 'delete') Log.write(TAG, 'delete failed: ', pathForLog(path), messageOf(error));
       else Log.write(TAG, `${verb} failed: `, pathForLog(path), bodyForLog(path, body), messageOf(error));
-      throw error;
+      throw error instanceof ApiRequestError ? error : new ApiRequestError(messageOf(error), error);
     }
   }
 }

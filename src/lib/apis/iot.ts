@@ -16,7 +16,15 @@ export const iotLimits = {
   responseObserversMax: 256,
   /** Largest payload handed in as bytes. */
   bytePayloadMax: 4096,
+  /** Messages held while the client replaces a dropped connection; older ones go first. */
+  heldPublishesMax: 32,
 };
+
+interface HeldPublish {
+  topic: string;
+  payload: string | Uint8Array;
+  sessionId: string | null;
+}
 
 export const iotEventTypes = {
   iotConnected: 'iotConnected',
@@ -50,7 +58,7 @@ interface ResponseObserver {
 
 const HEX_PAYLOAD = /^HEX:([0-9a-fA-F]+)$/;
 const REDACTED = '[redacted]';
-const SECRET_KEY = /^(urls?|signedUrls?|url|credentials?|password|.*token.*|.*secret.*|.*signature.*)$/i;
+const SECRET_KEY = /^(urls?|signedUrls?|url|credentials?|.*pass.*|.*psk.*|.*token.*|.*secret.*|.*signature.*|.*authorization.*|(.*[a-z_])?key(id)?)$/i;
 const URL_WITH_QUERY = /\b((?:https?|wss?):\/\/[^\s?"'#]+)\?[^\s"']*/g;
 
 function redactValue(value: unknown): unknown {
@@ -126,6 +134,8 @@ export class Iot {
   /** Counts connection attempts; an attempt whose number is no longer current is abandoned. */
   private attemptSeq = 0;
   private attemptPending = false;
+  /** Publishes put while a dropped connection is being replaced, sent once the new one exists. */
+  private held: HeldPublish[] = [];
 
   constructor() {
     if (Iot.instance) throw new Error('Instantiation');
@@ -180,11 +190,13 @@ export class Iot {
       this.attemptPending = false;
       this.installHooks(connection);
       this.userId = userId;
+      this.sendHeld();
       return undefined;
     } catch (error) {
       if (abandoned()) return this.abandon();
       this.attemptPending = false;
       this.dropConnection();
+      this.dropHeld();
       // Only the fixed text goes on: the cause may name the request.
       this.event(iotEventTypes.iotError, new Error('iot connection failed'));
       Log.write(TAG, 'Iot.connect', 'iot connection failed.', errorText(error));
@@ -216,6 +228,7 @@ export class Iot {
   disconnect(): void {
     const wasOpen = this.connection !== null || this.attemptPending;
     this.dropConnection();
+    this.dropHeld();
     if (wasOpen) this.event(iotEventTypes.iotClosed);
   }
 
@@ -261,6 +274,7 @@ export class Iot {
       void this.reconnect().then((replaced) => {
         if (replaced) return;
         this.dropConnection();
+        this.dropHeld();
         this.event(iotEventTypes.iotClosed);
       });
     });
@@ -273,6 +287,7 @@ export class Iot {
           return;
         }
         this.dropConnection();
+        this.dropHeld();
         this.event(iotEventTypes.iotError);
       });
     });
@@ -302,6 +317,13 @@ export class Iot {
     if (!connection || this.topics.includes(topic)) return Promise.resolve();
     return new Promise((resolve, reject) => {
       connection.subscribe(topic, {}, (error) => {
+        if (error && this.connection !== connection) {
+          // The connection was replaced (or ended) meanwhile: its failure is not the current
+          // one's, and a replacement subscribes again once it connects.
+          Log.write(TAG, 'iot subscribe of a replaced connection failed', errorText(error));
+          resolve();
+          return;
+        }
         if (error) {
           Log.write(TAG, 'iot subscribe error', errorText(error));
           reject(error);
@@ -327,25 +349,45 @@ export class Iot {
     this.topics = [];
   }
 
-  publish(topic: string, payload: string | Uint8Array, sessionId: string | null = null): void {
-    const connection = this.connection;
-    if (!connection) return;
+  /**
+   * Sends a message. While a dropped connection is being replaced the message is held and sent
+   * on the new connection. Without a connection and none being made nothing is sent: that is
+   * logged and the result is false, so that the caller can tell the user.
+   */
+  publish(topic: string, payload: string | Uint8Array, sessionId: string | null = null): boolean {
+    if (!this.connection && !this.attemptPending) {
+      Log.write(TAG, 'iot publish without connection: ' + topic);
+      return false;
+    }
     const failure = (): Error => new Error('publish err: ' + topic + ' : ' + redactForLog(payloadText(payload)));
+    let body: string | Uint8Array = payload;
+    let observed = false;
     try {
       if (!isUserTopic(topic, this.userId)) throw new Error('topic outside the user');
       if (sessionId) {
         const message = JSON.parse(payloadText(payload)) as { topic?: unknown };
-        if (message && typeof message.topic === 'string' && message.topic !== '') {
-          this.recordObserver(sessionId, topic);
-        }
+        observed = Boolean(message && typeof message.topic === 'string' && message.topic !== '');
       }
-      let body: string | Uint8Array = payload;
       if (typeof payload === 'string') {
         const hex = HEX_PAYLOAD.exec(payload);
         if (hex) body = hexToBytes(hex[1]);
       } else if (payload.byteLength > iotLimits.bytePayloadMax) {
         throw new Error('payload too large');
       }
+    } catch {
+      const error = failure();
+      Log.write(TAG, error.message);
+      throw error;
+    }
+    const connection = this.connection;
+    if (!connection) {
+      this.held.push({ topic, payload, sessionId });
+      if (this.held.length > iotLimits.heldPublishesMax) this.held.shift();
+      Log.write(TAG, 'iot publish held until the connection is back: ' + topic);
+      return true;
+    }
+    if (observed && sessionId) this.recordObserver(sessionId, topic);
+    try {
       connection.publish(topic, body, {}, (error) => {
         if (error) Log.write(TAG, failure().message);
       });
@@ -354,6 +396,25 @@ export class Iot {
       Log.write(TAG, error.message);
       throw error;
     }
+    return true;
+  }
+
+  private sendHeld(): void {
+    const held = this.held;
+    this.held = [];
+    for (const message of held) {
+      try {
+        this.publish(message.topic, message.payload, message.sessionId);
+      } catch {
+        // logged by publish
+      }
+    }
+  }
+
+  private dropHeld(): void {
+    if (this.held.length === 0) return;
+    Log.write(TAG, `iot publish dropped: ${this.held.length} held message(s) never sent, the connection is gone`);
+    this.held = [];
   }
 
   private recordObserver(sessionId: string, topic: string, now = Date.now()): void {

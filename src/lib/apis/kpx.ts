@@ -41,6 +41,8 @@ export class AccountApiClient extends ApiClient {
     this.config = environment.getConfig();
     this.clientId = environment.getClientId();
     Log.write('kpx', 'Constructor, config: ', this.config);
+    // A configuration loaded before this client existed was never announced to it.
+    if (this.config) this.updateConfig(this.config, Environment.getInstance().getClientId());
   }
 
   override updateConfig(config: StageConfig, clientId?: string): void {

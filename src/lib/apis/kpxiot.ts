@@ -69,6 +69,8 @@ export class IotApiClient extends ApiClient {
     IotApiClient.instance = this;
     this.config = Environment.getInstance().getConfig();
     Log.write(TAG, 'Constructor, config: ', this.config);
+    // A configuration loaded before this client existed was never announced to it.
+    if (this.config) this.updateConfig(this.config, Environment.getInstance().getClientId());
   }
 
   override updateConfig(config: StageConfig, _clientId?: string): void {
@@ -97,14 +99,30 @@ export class IotApiClient extends ApiClient {
       const { data } = await this.get(this.path('devices', { id: userId }));
       // A body that is not a list is a failed request, never an empty device list.
       if (!Array.isArray(data)) throw new Error('devices reply is not a list');
-      return data.map((device: DeviceRecord) => ({ ...device, pInfo: this.extractPInfo(device?.productVer) }));
+      // One malformed element must not cost the user every instrument: it is skipped, or its
+      // product text left out, and logged.
+      const devices: DeviceRecord[] = [];
+      for (const device of data as unknown[]) {
+        if (!isRecord(device) || typeof device.uuid !== 'string' || device.uuid === '') {
+          Log.write(TAG, 'Get devices: skipped an entry without a uuid.');
+          continue;
+        }
+        let productVer = device.productVer;
+        if (productVer !== undefined && productVer !== null && typeof productVer !== 'string') {
+          Log.write(TAG, 'Get devices: a productVer that is not text is left out.', device.uuid);
+          productVer = undefined;
+        }
+        const record = { ...device, productVer } as DeviceRecord;
+        devices.push({ ...record, pInfo: this.extractPInfo(record.productVer) });
+      }
+      return devices;
     } catch (error) {
       return this.fail('Get devices failed.', error);
     }
   }
 
   extractPInfo(productVer: string | null | undefined): PInfo {
-    if (!productVer) return { version: '', code: '', serial: '' };
+    if (typeof productVer !== 'string' || !productVer) return { version: '', code: '', serial: '' };
     const [version, product] = productVer.split(',');
     if (product === undefined) return { version } as PInfo;
     return { version, code: product.slice(0, 6), serial: product.slice(6, 13) };

@@ -30,6 +30,8 @@ export class CloudProcessingApiClient extends ApiClient {
     CloudProcessingApiClient.instance = this;
     this.config = Environment.getInstance().getConfig();
     Log.write(TAG, 'Constructor, config: ', this.config);
+    // A configuration loaded before this client existed was never announced to it.
+    if (this.config) this.updateConfig(this.config, Environment.getInstance().getClientId());
   }
 
   override updateConfig(config: StageConfig, _clientId?: string): void {

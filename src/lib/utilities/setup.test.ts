@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCipheriv, createECDH, randomBytes } from 'node:crypto';
 import '../../../html/tovik/kpxiot_constants.js';
 import '../../../html/tovik/converter.js';
+import '../../../html/tovik/ble.js';
 import type { BleDevice, SetupEvent } from './setupTypes';
 import type { BleData, BleTransport } from './tovik';
 
@@ -71,7 +72,7 @@ class FakeBle implements BleTransport {
     if (error) throw error;
   }
 
-  /** Delivers a report as the device would send it; the two trailing values are arbitrary. */
+  /** Delivers a report as the device would send it. */
   report(address: number, data: number[]): void {
     this.callbacks.message?.(frame(address, data));
   }
@@ -85,8 +86,16 @@ function header(): number[] {
   return [STX, KORVEL, DEVID, ...MODEL, QW4];
 }
 
+/**
+ * A report with the transport's trailer (checksum and end marker). Unlike the script's own
+ * framing it lets a test send values that are not 7-bit, to try the decoders' masks.
+ */
 function frame(address: number, data: number[]): number[] {
-  return [...header(), (address >>> 24) & 255, (address >>> 16) & 255, (address >>> 8) & 255, address & 255, ...data, 0x33, 0x44];
+  const body = [(address >>> 24) & 255, (address >>> 16) & 255, (address >>> 8) & 255, address & 255, ...data];
+  const sum = body.reduce((total, value) => total + value, 0);
+  const framed = [...header(), ...body, (128 - (sum % 128)) % 128, ETX];
+  expect(globalThis.qw4FrameValid(framed)).toBe(true);
+  return framed;
 }
 
 function halves(bytes: ArrayLike<number>): number[] {
@@ -193,6 +202,20 @@ describe('register reports', () => {
   ])('%s', (_name, address, data, expected) => {
     ble.report(address(), data);
     expect(events).toEqual(expected);
+  });
+
+  it.each([
+    ['a wrong checksum', (framed: number[]) => framed.splice(-2, 1, (framed[framed.length - 2] + 1) % 128)],
+    ['a wrong end marker', (framed: number[]) => framed.splice(-1, 1, (ETX + 1) % 128)],
+    ['no trailer at all', (framed: number[]) => framed.splice(-2, 2)],
+    ['a changed data value', (framed: number[]) => framed.splice(-3, 1, CONNECT_RESULT.indexOf('connected') + 1)],
+  ])('drops a frame with %s', (_case, damage) => {
+    const framed = frame(ADDR_WIFI_CONNECT, [CONNECT_RESULT.indexOf('connected')]);
+    damage(framed);
+    ble.callbacks.message?.(framed);
+    expect(events).toEqual([]);
+    ble.report(ADDR_WIFI_CONNECT, [CONNECT_RESULT.indexOf('connected')]);
+    expect(events).toEqual([{ type: 'wifiConnected', param: {} }]);
   });
 
   it('names any other connect result an error', () => {
@@ -390,6 +413,29 @@ describe('key stream', () => {
     expect(stream).toHaveLength(96);
   });
 
+  it('hands the crypto facility no copy of the shared secret that outlives its zeroing', async () => {
+    const handed: Uint8Array[] = [];
+    const view = (data: unknown) => new Uint8Array((data as ArrayBufferView).buffer, (data as ArrayBufferView).byteOffset, (data as ArrayBufferView).byteLength);
+    const importKey = crypto.subtle.importKey.bind(crypto.subtle) as (...args: unknown[]) => Promise<CryptoKey>;
+    const encrypt = crypto.subtle.encrypt.bind(crypto.subtle) as (...args: unknown[]) => Promise<ArrayBuffer>;
+    vi.spyOn(crypto.subtle, 'importKey').mockImplementation(((...args: unknown[]) => {
+      handed.push(view(args[1]));
+      return importKey(...args);
+    }) as never);
+    vi.spyOn(crypto.subtle, 'encrypt').mockImplementation(((...args: unknown[]) => {
+      handed.push(view((args[0] as { counter: unknown }).counter));
+      return encrypt(...args);
+    }) as never);
+    const sharedSecret = new Uint8Array(randomBytes(32));
+    const expected = nodeKeyStream(Buffer.from(sharedSecret)).toString('hex');
+    const stream = await setup.deriveKeyStream(sharedSecret);
+    vi.restoreAllMocks();
+    expect(Buffer.from(stream).toString('hex')).toBe(expected);
+    expect(handed).toHaveLength(2);
+    sharedSecret.fill(0);
+    expect(handed.map((bytes) => bytes.every((byte) => byte === 0))).toEqual([true, true]);
+  });
+
   it('gives the challenge as lower-case SHA-256 hex', async () => {
     expect(await setup.sha256Hex('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
   });
@@ -477,19 +523,6 @@ describe('Wi-Fi hand-over', () => {
     expect(logLines.some((l) => l.includes('Wi-Fi connection failed') && l.includes('pubkey set timeout'))).toBe(true);
   });
 
-  it('gives up the key wait on the 600th poll', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    setup.setupTimings.POLL_INTERVAL_MS = 500;
-    deviceAnswersKey({ never: true });
-    const result = engine.wifiConnect(2, 'net', 'pass');
-    await vi.waitUntil(() => ble.writesTo(ADDR_PUBKEY_Y).length === 1, { interval: 1 });
-    vi.advanceTimersByTime(599 * 500);
-    expect(engine.timerIdCrypt).toBeDefined();
-    vi.advanceTimersByTime(500);
-    await expect(result).resolves.toBe(false);
-    expect((eventsOf('wifiConnectedError')[0].param as Error).message).toBe('pubkey set timeout');
-  });
-
   it('ends the key wait when the link drops', async () => {
     deviceAnswersKey({ never: true });
     const result = engine.wifiConnect(2, 'net', 'pass');
@@ -550,20 +583,6 @@ describe('certificate request', () => {
       signature: '01020304',
     });
     expect(engine.cert).toEqual(cert);
-    expect(engine.timerIdCert).toBeUndefined();
-  });
-
-  it('gives up on the 61st poll', async () => {
-    vi.useFakeTimers();
-    setup.setupTimings.POLL_INTERVAL_MS = 500;
-    const result = engine.reqCert(challenge);
-    const settled = vi.fn();
-    result.catch(settled);
-    vi.advanceTimersByTime(60 * 500);
-    await Promise.resolve();
-    expect(settled).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(500);
-    await expect(result).rejects.toThrow('timeout: cert_req');
     expect(engine.timerIdCert).toBeUndefined();
   });
 
@@ -628,19 +647,6 @@ describe('user information write', () => {
     expect(engine.timerIdUserWrite).toBeUndefined();
   });
 
-  it('gives up on the 21st poll', async () => {
-    vi.useFakeTimers();
-    setup.setupTimings.POLL_INTERVAL_MS = 500;
-    const result = engine.userinfo_write(info);
-    const settled = vi.fn();
-    result.catch(settled);
-    vi.advanceTimersByTime(20 * 500);
-    await Promise.resolve();
-    expect(settled).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(500);
-    await expect(result).rejects.toThrow('timeout: userinfo_write');
-  });
-
   it('fails with the device message of an error code', async () => {
     ble.onWrite = (write) => {
       if (write.address === ADDR_USER_WRITE) setTimeout(() => ble.report(ADDR_USER_WRITE, [2]), 1);
@@ -651,6 +657,56 @@ describe('user information write', () => {
   it('refuses a reply that is not hex before writing anything', async () => {
     await expect(engine.userinfo_write({ ...info, mac: 'not hex' })).rejects.toThrow();
     expect(ble.writes).toEqual([]);
+  });
+});
+
+describe('waits on the device give up on their last poll', () => {
+  // Each wait polls every 500 ms; the outcome must be there right after the last poll, so a wait
+  // that never gives up fails here at once instead of running into the test's time-out.
+  const waits: [string, number, string, () => Promise<{ done: Promise<unknown> }>][] = [
+    [
+      'the device key',
+      600,
+      'pubkey set timeout',
+      async () => {
+        ble.report(ADDR_WIFI_STATE, [WIFI_STATE.indexOf('idle')]);
+        deviceAnswersKey({ never: true });
+        const handedOver = engine.wifiConnect(2, 'net', 'pass');
+        await vi.waitUntil(() => ble.writesTo(ADDR_PUBKEY_Y).length === 1, { interval: 1 });
+        const done = handedOver.then((ok) => {
+          if (ok !== false) return ok;
+          throw eventsOf('wifiConnectedError')[0]?.param ?? new Error('no wifiConnectedError');
+        });
+        return { done };
+      },
+    ],
+    ['the certificate', 61, 'timeout: cert_req', async () => ({ done: engine.reqCert('a'.repeat(64)) })],
+    [
+      'the user-information write',
+      21,
+      'timeout: userinfo_write',
+      async () => ({
+        done: engine.userinfo_write({ userid: '75', keyinfo: '01', pubkey_x: 'AA', pubkey_y: 'BB', token: 'CC', mac: 'DD' }),
+      }),
+    ],
+  ];
+
+  it.each(waits)('%s: on poll %i with "%s"', async (_name, polls, message, start) => {
+    engine.bleConnectWeb();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    setup.setupTimings.POLL_INTERVAL_MS = 500;
+    const outcome: { settled: boolean; error?: unknown } = { settled: false };
+    const { done } = await start();
+    void done.then(
+      () => Object.assign(outcome, { settled: true }),
+      (error: unknown) => Object.assign(outcome, { settled: true, error }),
+    );
+    await vi.advanceTimersByTimeAsync((polls - 1) * 500);
+    expect(outcome.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(outcome.settled).toBe(true);
+    expect((outcome.error as Error | undefined)?.message).toBe(message);
+    expect([engine.timerIdCrypt, engine.timerIdCert, engine.timerIdUserWrite]).toEqual([undefined, undefined, undefined]);
   });
 });
 

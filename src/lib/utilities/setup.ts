@@ -71,12 +71,13 @@ export async function sha256Hex(text: string): Promise<string> {
 /**
  * The 96-byte key stream of a hand-over: AES-128-CTR over zero bytes, keyed by bytes 0 to 15 of
  * the shared secret, with bytes 16 to 31 as the initial counter block, all 128 bits counting.
+ * Key and counter are views of the secret, so zeroing the secret leaves no copy behind.
  */
-export async function deriveKeyStream(sharedSecret: Uint8Array): Promise<Uint8Array> {
+export async function deriveKeyStream(sharedSecret: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
   if (sharedSecret.length !== 32) throw new Error('shared secret must be 32 bytes');
-  const key = await crypto.subtle.importKey('raw', sharedSecret.slice(0, 16), 'AES-CTR', false, ['encrypt']);
+  const key = await crypto.subtle.importKey('raw', sharedSecret.subarray(0, 16), 'AES-CTR', false, ['encrypt']);
   const stream = await crypto.subtle.encrypt(
-    { name: 'AES-CTR', counter: sharedSecret.slice(16, 32), length: 128 },
+    { name: 'AES-CTR', counter: sharedSecret.subarray(16, 32), length: 128 },
     key,
     new Uint8Array(KEY_STREAM_BYTES),
   );
@@ -259,6 +260,13 @@ export class DeviceSetupEngine {
     const header = [STX, KORVEL, DEVID, ...MODEL, QW4];
     if (values.length < header.length + 4 + 2) return;
     for (let i = 0; i < header.length; i++) if (values[i] !== header[i]) return;
+    // A frame damaged on the air must not be read as a register report: the transport script
+    // knows its trailer (checksum, end marker); without its check at least the end marker must hold.
+    const frameValid = globalThis.qw4FrameValid;
+    if (typeof frameValid === 'function' ? !frameValid(values) : values[values.length - 1] !== globalThis.ETX) {
+      Log.write(TAG, 'dropped a frame with a bad checksum or end marker');
+      return;
+    }
     const body = Array.from(values).slice(header.length, values.length - 2);
     const address = ((body[0] << 24) | (body[1] << 16) | (body[2] << 8) | body[3]) >>> 0;
     const handler = this.registerHandlers().get(address);
@@ -455,7 +463,7 @@ export class DeviceSetupEngine {
       return false;
     }
     let keyStream: Uint8Array | undefined;
-    let secret: Uint8Array | undefined;
+    let secret: Uint8Array<ArrayBuffer> | undefined;
     try {
       const curve = { name: 'ECDH', namedCurve: 'P-256' };
       const pair = (await crypto.subtle.generateKey(curve, false, ['deriveBits'])) as CryptoKeyPair;

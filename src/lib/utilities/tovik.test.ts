@@ -55,10 +55,16 @@ describe('byte conversions', () => {
 describe('protocol constants', () => {
   const addressNames = Object.keys(globalThis).filter((name) => name.startsWith('ADDR_'));
 
-  it('has 29 distinct register addresses of four 7-bit values', () => {
-    expect(addressNames).toHaveLength(29);
+  it('has the distinct register addresses the engine uses, each of four 7-bit values', () => {
+    expect([...addressNames].sort()).toEqual([
+      'ADDR_BSS_INFO', 'ADDR_CERT_PID', 'ADDR_CERT_REQ', 'ADDR_CERT_SIG_R', 'ADDR_CERT_SIG_S', 'ADDR_CERT_TOKEN',
+      'ADDR_CERT_UUID', 'ADDR_MTU_SIZE', 'ADDR_MTU_WRITE', 'ADDR_NET_DNS', 'ADDR_NET_GW', 'ADDR_NET_IP', 'ADDR_NET_MAC',
+      'ADDR_NET_MASK', 'ADDR_PUBKEY_X', 'ADDR_PUBKEY_Y', 'ADDR_USER_ID', 'ADDR_USER_KEYINFO', 'ADDR_USER_MAC',
+      'ADDR_USER_PUBKEY_X', 'ADDR_USER_PUBKEY_Y', 'ADDR_USER_TOKEN', 'ADDR_USER_WRITE', 'ADDR_WIFI_CONNECT',
+      'ADDR_WIFI_PASSWD', 'ADDR_WIFI_SCAN', 'ADDR_WIFI_SECURITY', 'ADDR_WIFI_SSID', 'ADDR_WIFI_STATE',
+    ]);
     const values = addressNames.map((name) => (globalThis as unknown as Record<string, number>)[name]);
-    expect(new Set(values).size).toBe(29);
+    expect(new Set(values).size).toBe(addressNames.length);
     for (const value of values) {
       const parts = [value >>> 24, (value >>> 16) & 255, (value >>> 8) & 255, value & 255];
       expect(((parts[0] << 24) | (parts[1] << 16) | (parts[2] << 8) | parts[3]) >>> 0).toBe(value);
@@ -85,6 +91,21 @@ describe('framing', () => {
     const broken = [...frame];
     broken[8 + MODEL.length] = 65;
     expect(qw4FrameValid(broken)).toBe(false);
+  });
+
+  it.each([
+    ['whose sum is a multiple of 128', ADDR_WIFI_CONNECT, [128 - 0x21]],
+    ['whose sum leaves 1', ADDR_WIFI_CONNECT, [128 - 0x20]],
+    ['of long data', ADDR_WIFI_SSID, Array.from({ length: 64 }, (_, i) => 127 - (i % 7))],
+    ['without data', ADDR_WIFI_SCAN, []],
+  ])('keeps every value of a frame 7-bit, the checksum too, for a body %s', (_case, address, data) => {
+    const frame = qw4Frame(address, data);
+    expect(frame.every((value) => Number.isInteger(value) && value >= 0 && value < 128)).toBe(true);
+    const body = frame.slice(4 + MODEL.length, frame.length - 2);
+    const checksum = frame[frame.length - 2];
+    expect((body.reduce((sum, value) => sum + value, 0) + checksum) % 128).toBe(0);
+    expect(frame[frame.length - 1]).toBe(ETX);
+    expect(qw4FrameValid(frame)).toBe(true);
   });
 
   it('refuses data that is not 7-bit', () => {

@@ -31,7 +31,7 @@ const LIMIT_KEY =
   'The number of registered devices has reached the upper limit. Please unregister a device before registering a new device.';
 
 /** The setup error dialog's text: the Bluetooth permission, or the general one with the device's uuid. */
-export function setupErrorText(t: (key: string) => string, error: Error | null, uuid: string | null): string {
+export function setupErrorText(t: (key: string) => string, error: { message: string } | null, uuid: string | null): string {
   if (error?.message === BLUETOOTH_UNAUTHORIZED) {
     return t('Please turn on the Bluetooth function and location data or the location switch.');
   }
