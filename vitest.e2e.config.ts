@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/globalSetup.ts'],
     setupFiles: ['e2e/setup.ts'],
+    // A passing run prints its summary only; a failure prints itself with its own log lines.
+    reporters: ['dot'],
     testTimeout: 90000,
     hookTimeout: 120000,
     fileParallelism: true,
