@@ -153,6 +153,22 @@ describe('taps and long presses', () => {
     expect(onClickItem).toHaveBeenCalledExactlyOnceWith('k', 'style');
   });
 
+  it.each([
+    ['a hold of 300 ms', 300, 1],
+    ['a quick tap', 100, 1],
+  ])('on a touch screen %s runs the action once, also with the mouse events the browser sends after the touch', (_name, hold, calls) => {
+    vi.useFakeTimers();
+    const { onClickItem, row } = setup();
+    fireEvent.touchStart(row);
+    act(() => vi.advanceTimersByTime(hold));
+    fireEvent.touchEnd(row);
+    fireEvent.mouseDown(row);
+    fireEvent.mouseUp(row);
+    fireEvent.click(row);
+    act(() => vi.advanceTimersByTime(500));
+    expect(onClickItem).toHaveBeenCalledTimes(calls);
+  });
+
   it('keeps the menu button to itself: a tap or a hold on it never reaches the row', () => {
     vi.useFakeTimers();
     const { onClickItem, onClickMenu } = setup();

@@ -109,22 +109,46 @@ const Meter = memo(function Meter({ level }: { level: number }) {
   return <RatingMeterIcon level={level} className="ListRow-meter" />;
 });
 
+// A touch is followed by the mouse events that browsers send for pages written for mice; within
+// this time after a touch they are not taken as a second press.
+const TOUCH_MOUSE_FOLLOW_MS = 1000;
+
+/**
+ * The long-press handlers of a row. The mouse press that a browser sends after a touch would start
+ * the hold again and clear its mark, so the click ending a long press on a touch screen would run
+ * the row's action a second time; such mouse events are left out.
+ */
+function touchAwarePress(read: () => { entry: ListEntry; onClickItem?: ListRowHandlers['onClickItem'] }) {
+  const handlers = makeLongPressHandlers(() => {
+    const { entry, onClickItem } = read();
+    onClickItem?.(entry.key, entry.contentsType);
+  });
+  let touchedAt = Number.NEGATIVE_INFINITY;
+  const afterTouch = () => Date.now() - touchedAt < TOUCH_MOUSE_FOLLOW_MS;
+  const touch = (handler: () => void) => () => {
+    touchedAt = Date.now();
+    handler();
+  };
+  const mouse = (handler: () => void) => () => {
+    if (!afterTouch()) handler();
+  };
+  return {
+    ...handlers,
+    onTouchStart: touch(handlers.onTouchStart),
+    onTouchEnd: touch(handlers.onTouchEnd),
+    onMouseDown: mouse(handlers.onMouseDown),
+    onMouseUp: mouse(handlers.onMouseUp),
+    onMouseLeave: mouse(handlers.onMouseLeave),
+  };
+}
+
 /** One 48 px row of the lists; taps on its buttons stay with the buttons. */
 export const ListRow = memo(function ListRow({ entry, variant, iconMark, iconLoad, iconMenu, onClickItem, onClickLoad, onClickMenu }: ListRowProps) {
   // The slot of a row is reused for the rows that scroll in, so the press handlers read the row's entry now.
   const latest = useRef({ entry, onClickItem });
   latest.current = { entry, onClickItem };
   const tappable = onClickItem !== undefined;
-  const press = useMemo(
-    () =>
-      tappable
-        ? makeLongPressHandlers(() => {
-            const { entry: current, onClickItem: handler } = latest.current;
-            handler?.(current.key, current.contentsType);
-          })
-        : null,
-    [tappable],
-  );
+  const press = useMemo(() => (tappable ? touchAwarePress(() => latest.current) : null), [tappable]);
 
   const numberText = variant === 'content' ? entry.contentNumberText : entry.toneNumberText;
   const hasSub = !isEmptyText(entry.secondaryText);
