@@ -30,6 +30,8 @@ export const selectIsAuthenticated = createQuery([pickAuth], (auth) => auth.isAu
 
 export const selectUser = createQuery([pickUser], (user) => user.user);
 export const selectUserIsLoading = createQuery([pickUser], (user) => user.isLoading);
+/** The account could not be read: no user record, none being read, and the failure kept. */
+export const selectUserFailed = createQuery([pickUser], (user) => !user.user && !user.isLoading && !!user.error);
 export const selectIsKcEulaAgreed = createQuery([pickUser], (user) => user.isKcEulaAgreed);
 export const selectIsOtaAgreed = createQuery([pickUser], (user) => user.isOtaAgreed);
 

@@ -1,11 +1,15 @@
 import { useEffect } from 'react';
-import { useSelector } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
+import { useTranslation } from 'react-i18next';
+import { MessageDialog } from '../../components/MessageDialog';
+import { userGetAction } from '../../state/actions';
 import { selectDeviceList, selectHasNoDevices } from '../../state/contentQueries';
 import {
   selectDevicesError,
   selectIotIsConnected,
   selectIsKcEulaAgreed,
   selectIsOtaAgreed,
+  selectUserFailed,
 } from '../../state/sliceQueries';
 import { goToPage, goToPath, type AppHistory } from '../navigation';
 import { useAppHistory } from '../router';
@@ -36,9 +40,16 @@ function follow(history: AppHistory, route: ReturnType<typeof decideLoadRoute>):
   else goToPath(history, route.path);
 }
 
-/** The junction after every sign-in: draws nothing, moves on as soon as the state allows. */
+/**
+ * The junction after every sign-in: draws nothing, moves on as soon as the state allows. When the
+ * account itself could not be read, none of the session's loads start and nothing would ever move
+ * on, so it offers to read the account again.
+ */
 export function Load() {
+  const { t } = useTranslation();
+  const dispatch = useDispatch();
   const history = useAppHistory();
+  const userFailed = useSelector(selectUserFailed);
   const deviceList = useSelector(selectDeviceList);
   const hasNoDevices = useSelector(selectHasNoDevices);
   const devicesError = useSelector(selectDevicesError);
@@ -60,5 +71,14 @@ export function Load() {
     );
   }, [history, deviceList, hasNoDevices, devicesError, iotIsConnected, isOtaAgreed, isKcEulaAgreed]);
 
-  return null;
+  return (
+    <MessageDialog
+      open={userFailed}
+      className="UserErrorDialog"
+      title={t('Network error')}
+      content={t('Please check the network connection and reconnect.')}
+      positiveButton={t('Reconnect')}
+      onPositiveClick={() => dispatch(userGetAction())}
+    />
+  );
 }
