@@ -9,24 +9,8 @@ import { selectMasterDrums } from '../state/contentQueries';
 import { bankSetPacksAction, devicesSetCurrentDeviceAttrAction, iotWriteErrorAction, type AppAction } from '../state/actions';
 import { ContentActionList, LOAD_GUARD_MS } from './ContentActionList';
 import { catalogueKit, catalogueStyle, packs, packTone, renderContent, toneBank, userKit, userTone } from './contentTestShell';
+import { setWindow } from './listTestSupport';
 
-function setWidth(width: number) {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
-  Object.defineProperty(window, 'innerHeight', { configurable: true, writable: true, value: 844 });
-  window.matchMedia = ((query: string) => {
-    const min = Number(/min-width:\s*([\d.]+)px/.exec(query)?.[1] ?? NaN);
-    return {
-      matches: width >= min,
-      media: query,
-      onchange: null,
-      addListener: () => {},
-      removeListener: () => {},
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      dispatchEvent: () => false,
-    } as MediaQueryList;
-  }) as typeof window.matchMedia;
-}
 
 // The app's own log lines (service clients made on import) stay out of a passing run.
 vi.hoisted(() => {
@@ -44,7 +28,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 let shell: StandInShell | undefined;
 beforeEach(() => {
   document.body.innerHTML = '';
-  setWidth(390);
+  setWindow(390, 844);
   Object.defineProperty(window, 'scrollY', { configurable: true, writable: true, value: 0 });
   window.scrollTo = vi.fn();
 });
@@ -218,7 +202,7 @@ describe('the menu', () => {
     [390, '.BottomDrawer-paper'],
     [800, '.ModalFrame-frame'],
   ])('at %i px opens in %s', (width, selector) => {
-    setWidth(width);
+    setWindow(width, 844);
     renderContent(<ContentActionList tones={mixed} />);
     openMenu('t-pack');
     expect(document.querySelector(`${selector} .ContentActionMenu-body`)).not.toBeNull();

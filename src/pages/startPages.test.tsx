@@ -15,6 +15,7 @@ import { licenseFrameUrl } from './license/License';
 import { devCredential } from './signin/devCredential';
 import { Signin } from './signin/Signin';
 import { Terms } from './terms/Terms';
+import { setWindow } from '../components/listTestSupport';
 
 const config = (overrides: Partial<StageConfig> = {}) =>
   ({
@@ -23,26 +24,11 @@ const config = (overrides: Partial<StageConfig> = {}) =>
     ...overrides,
   }) as unknown as StageConfig;
 
-function stubWidth(width: number) {
-  window.matchMedia = ((query: string) => {
-    const min = Number(/min-width:\s*([\d.]+)px/.exec(query)?.[1] ?? NaN);
-    return {
-      matches: width >= min,
-      media: query,
-      onchange: null,
-      addListener: () => {},
-      removeListener: () => {},
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      dispatchEvent: () => false,
-    } as MediaQueryList;
-  }) as typeof window.matchMedia;
-}
 
 let shell: StandInShell | undefined;
 beforeEach(() => {
   document.body.innerHTML = '';
-  stubWidth(390);
+  setWindow(390, 844);
   window.scrollTo = vi.fn();
 });
 afterEach(() => {
@@ -104,7 +90,7 @@ describe('launch page', () => {
     [599, []],
   ])('at a viewport %i px wide asks the shell for these orientations: %j', (width, orientations) => {
     shell = installStandInShell();
-    stubWidth(width);
+    setWindow(width, 844);
     renderInShell(<Launch />);
     expect(shell.recorded.setOrientation).toEqual(orientations);
   });

@@ -37,6 +37,7 @@ import { createAppStore, type AppStore } from '../../state/store';
 import { searchRootWorker } from '../../workers/searchWorkers';
 import { RouterProvider } from '../router';
 import { Search } from './Search';
+import { setWindow } from '../../components/listTestSupport';
 
 const device: DeviceRecord = {
   uuid: 'dev-1',
@@ -53,21 +54,6 @@ function tones(count: number, overrides: Partial<ContentRecord> = {}): Record<st
   return map;
 }
 
-function stubWidth(width: number) {
-  window.matchMedia = ((query: string) => {
-    const min = Number(/min-width:\s*([\d.]+)px/.exec(query)?.[1] ?? NaN);
-    return {
-      matches: width >= min,
-      media: query,
-      onchange: null,
-      addListener: () => {},
-      removeListener: () => {},
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      dispatchEvent: () => false,
-    } as MediaQueryList;
-  }) as typeof window.matchMedia;
-}
 
 /** The page over a real store with the search worker, every action recorded in order. */
 function renderSearch(prepare: (store: AppStore) => void = () => {}) {
@@ -111,7 +97,7 @@ const chipLabels = (container: Element) => [...container.querySelectorAll('.Sele
 
 beforeEach(() => {
   document.body.innerHTML = '';
-  stubWidth(390);
+  setWindow(390, 844);
   window.scrollTo = vi.fn() as typeof window.scrollTo;
 });
 afterEach(cleanup);
