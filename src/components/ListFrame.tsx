@@ -56,12 +56,21 @@ interface ColumnProps {
 
 // Slots are keyed by their index modulo the number drawn: the drawn indices run consecutively, so
 // a row that scrolls in takes the key, and so the elements, of the row that just scrolled out, and
-// React changes texts in place instead of building rows afresh each frame.
+// React changes texts in place instead of building rows afresh each frame. They also stand in the
+// page in the order of their keys, not of their rows (each is placed by its own transform): in row
+// order the reused slots would move to the other end each frame, and a moved element is styled and
+// laid out afresh with all it holds. The grid's columns are keyed and ordered the same way.
+function byKeyOrder(items: VirtualItem[]): VirtualItem[] {
+  const ordered: VirtualItem[] = [];
+  for (const item of items) ordered[item.index % items.length] = item;
+  return ordered;
+}
+
 function Slots({ virtualizer, margin, count, renderRow }: ColumnProps & { virtualizer: { getVirtualItems: () => VirtualItem[] }; margin: number }) {
   const items = virtualizer.getVirtualItems();
   return (
     <>
-      {items.map((item) => (
+      {byKeyOrder(items).map((item) => (
         <div
           key={item.index % items.length}
           style={{
@@ -237,7 +246,7 @@ function GridStrip({ count, renderRow, rows, columnWidth, windowWidth }: ColumnP
         }}
       >
         <div style={{ position: 'relative', width: columns * columnWidth, height }}>
-          {virtualizer.getVirtualItems().map((column, _place, drawn) => {
+          {byKeyOrder(virtualizer.getVirtualItems()).map((column, _place, drawn) => {
             const first = column.index * rows;
             const last = Math.min(first + rows, count);
             const cells: ReactNode[] = [];
