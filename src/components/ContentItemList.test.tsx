@@ -64,6 +64,20 @@ describe('one column following the window', () => {
     expect(onClickItem).toHaveBeenCalledExactlyOnceWith('505', undefined);
   });
 
+  it('leaves the drawn slots where they stand in the page while rows scroll through them', () => {
+    placeInPage('[data-list-box]', 0);
+    renderInShell(<ContentItemList items={entries(2000)} />);
+    const slots = () => Array.from(document.querySelector('[data-list-box]')!.children);
+    scrollWindow(56 * 20);
+    const before = slots();
+    for (const rows of [23, 30, 500]) {
+      scrollWindow(56 * rows);
+      expect(slots()).toHaveLength(before.length);
+      expect(slots().every((slot, place) => slot === before[place])).toBe(true);
+    }
+    expect(drawnKeys()).toContain('505');
+  });
+
   it('draws no rows for an empty list', () => {
     renderInShell(<ContentItemList items={[]} supportWideLayout />);
     expect(drawnKeys()).toEqual([]);
@@ -92,6 +106,27 @@ describe('row texts', () => {
       ['a', 'visible'],
       ['b', 'hidden'],
     ]);
+  });
+});
+
+describe('rating meter', () => {
+  const lit = (row: Element) => Array.from(row.querySelectorAll('.ListRow-meter path')).map((heart) => window.getComputedStyle(heart).fill);
+
+  it.each([
+    [1, 6],
+    [0.5, 3],
+    [0.1, 1],
+  ])('a rate of %s lights %i hearts from the left', (rate, level) => {
+    renderInShell(<ContentItemList items={[{ key: 'k', rate }]} />);
+    const row = document.querySelector('[data-row-key="k"]')!;
+    expect(window.getComputedStyle(row.querySelector('.ListRow-meter')!).display).not.toBe('none');
+    // Hearts stand right-most first.
+    expect(lit(row).reverse()).toEqual([0, 1, 2, 3, 4, 5].map((i) => (i < level ? 'rgb(201, 201, 201)' : 'rgb(38, 38, 38)')));
+  });
+
+  it.each([0, undefined])('a rate of %s draws no meter', (rate) => {
+    renderInShell(<ContentItemList items={[{ key: 'k', rate }]} />);
+    expect(window.getComputedStyle(document.querySelector('[data-row-key="k"] .ListRow-meter')!).display).toBe('none');
   });
 });
 

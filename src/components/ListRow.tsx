@@ -2,7 +2,7 @@ import { memo, useMemo, useRef, type ReactNode, type SyntheticEvent } from 'reac
 import { styled } from '@mui/material/styles';
 import type { ContentRecord } from '../lib/apis/records';
 import { getDrumKitSuffix, getRateLevel, makeLongPressHandlers } from '../state/contentQueries';
-import { RatingMeterIcon } from './icons';
+import { ratingMeterColours, ratingMeterHearts, ratingMeterViewBox } from './icons';
 import type { ListEntry } from './ListEntry';
 import { colors } from './theme';
 
@@ -25,6 +25,10 @@ export interface ListRowProps extends ListRowHandlers {
 
 const SMALL_ITEM_GREY = '#A0A0A0';
 const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', margin: 0 } as const;
+
+const meterLevels = Object.fromEntries(
+  [1, 2, 3, 4, 5, 6].map((level) => [`& .ListRow-meter[data-level="${level}"] > path:nth-of-type(n + ${7 - level})`, { fill: ratingMeterColours.lit }]),
+);
 
 /**
  * The rows' look, given once by the list around them: rows are plain elements with class names,
@@ -60,7 +64,12 @@ export const ListRowStyles = styled('div')(({ theme }) => ({
   '& .ListRow-sub': { ...line, ...theme.typography.body2, color: colors.grey },
   '& .ListRow-sub[data-variant="item"]': { color: SMALL_ITEM_GREY },
   '& .ListRow-first': { marginBottom: 2 },
-  '& .ListRow-meter': { flex: '0 0 auto' },
+  // The meter stays in every row, its hearts lit by its level; level 0 draws none.
+  // Sized as the toolkit's icons are.
+  '& .ListRow-meter': { flex: '0 0 auto', width: '1em', height: '1em', fontSize: theme.typography.pxToRem(24), userSelect: 'none' },
+  '& .ListRow-meter[data-level="0"]': { display: 'none' },
+  '& .ListRow-meter > path': { fill: ratingMeterColours.unlit },
+  ...meterLevels,
   '& .ListRow-actions': { flex: '0 0 auto', display: 'flex', alignItems: 'center', marginRight: -14 },
   '& .ListRow-mark': {
     display: 'inline-flex',
@@ -103,11 +112,6 @@ function isEmptyText(value: ReactNode): boolean {
 }
 
 const stop = (event: SyntheticEvent) => event.stopPropagation();
-
-// Rows that scroll in often share a level with the row they replace.
-const Meter = memo(function Meter({ level }: { level: number }) {
-  return <RatingMeterIcon level={level} className="ListRow-meter" />;
-});
 
 // A touch is followed by the mouse events that browsers send for pages written for mice; within
 // this time after a touch they are not taken as a second press.
@@ -182,7 +186,9 @@ export const ListRow = memo(function ListRow({ entry, variant, iconMark, iconLoa
         {variant === 'content' ? main : sub}
         {variant === 'content' ? sub : main}
       </div>
-      {rateLevel > 0 ? <Meter level={rateLevel} /> : null}
+      <svg className="ListRow-meter" data-level={rateLevel} viewBox={ratingMeterViewBox} aria-hidden="true" focusable="false">
+        {ratingMeterHearts}
+      </svg>
       {hasActions ? (
         <div className="ListRow-actions" onMouseDown={stop} onTouchStart={stop} onClick={stop}>
           {iconMark !== undefined ? (

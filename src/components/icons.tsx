@@ -20,8 +20,14 @@ const HEART_SCALE_Y = 8.8 / 18.35;
 const HEART_LIT = '#c9c9c9';
 const HEART_UNLIT = '#262626';
 const HEART_COUNT = 6;
+export const ratingMeterViewBox = '0 0 24.18 24';
+export const ratingMeterColours = { lit: HEART_LIT, unlit: HEART_UNLIT };
 
 export type RatingLevel = 1 | 2 | 3 | 4 | 5 | 6;
+
+const isRatingLevel = (level: number) => Number.isInteger(level) && level >= 1 && level <= HEART_COUNT;
+const heartTransform = (i: number) =>
+  `translate(${i * 3 - 2 * HEART_SCALE_X} ${8 - 3 * HEART_SCALE_Y}) scale(${HEART_SCALE_X} ${HEART_SCALE_Y})`;
 
 export interface RatingMeterIconProps extends SvgIconProps {
   level: number;
@@ -29,11 +35,10 @@ export interface RatingMeterIconProps extends SvgIconProps {
 
 /** Six overlapping hearts, the left-most `level` lit; level 0 (or out of range) draws nothing. */
 export function RatingMeterIcon({ level, ...props }: RatingMeterIconProps) {
-  if (!Number.isInteger(level) || level < 1 || level > HEART_COUNT) return null;
+  if (!isRatingLevel(level)) return null;
   // Drawn right to left so each heart lies on top of its right-hand neighbour.
   const hearts = [];
   for (let i = HEART_COUNT - 1; i >= 0; i -= 1) {
-    const left = i * 3;
     hearts.push(
       <path
         key={i}
@@ -43,16 +48,26 @@ export function RatingMeterIcon({ level, ...props }: RatingMeterIconProps) {
         stroke="#000000"
         strokeOpacity={0.5}
         strokeWidth={1}
-        transform={`translate(${left - 2 * HEART_SCALE_X} ${8 - 3 * HEART_SCALE_Y}) scale(${HEART_SCALE_X} ${HEART_SCALE_Y})`}
+        transform={heartTransform(i)}
       />,
     );
   }
   return (
-    <SvgIcon viewBox="0 0 24.18 24" data-level={level} {...props}>
+    <SvgIcon viewBox={ratingMeterViewBox} data-level={level} {...props}>
       {hearts}
     </SvgIcon>
   );
 }
+
+/**
+ * The meter's hearts with no colour of their own, right-most first, for a meter that a style
+ * colours by its level (the list rows: a level changing as rows scroll in is then one attribute).
+ * The hearts of a level are lit by `path:nth-of-type(n + 7 - level)`.
+ */
+export const ratingMeterHearts = Array.from({ length: HEART_COUNT }, (_, place) => {
+  const i = HEART_COUNT - 1 - place;
+  return <path key={i} d={HEART_PATH} stroke="#000000" strokeOpacity={0.5} strokeWidth={1} transform={heartTransform(i)} />;
+});
 
 // Toolkit-style icons (Material Design shapes) for the bars, buttons and fields.
 export const ArrowBackIcon = createSvgIcon(
