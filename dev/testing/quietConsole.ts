@@ -45,6 +45,12 @@ beforeEach((context) => {
   };
 });
 
+// jsdom does not scroll and says so outside the console; a page that scrolls (navigation scrolls
+// to the top) would otherwise print it in a passing run.
+if (typeof window !== 'undefined' && typeof navigator !== 'undefined' && navigator.userAgent.includes('jsdom')) {
+  window.scrollTo = () => {};
+}
+
 afterAll(() => {
   fileLines.length = 0;
 });
