@@ -30,6 +30,9 @@ describe('a fresh page load', () => {
     await app.goto();
     await reachHome(app);
     const paths = followPaths(app);
+    // What the page being left was still fetching is aborted by the reload; only the errors of
+    // the reloaded page count.
+    const before = appErrors(app).length;
     await app.page.reload();
     await expect.poll(() => hash(app.page), { timeout: 30000 }).toBe('#/home');
     await app.page.locator('#navigation').waitFor();
@@ -37,7 +40,9 @@ describe('a fresh page load', () => {
     expect(paths.slice(1)).toEqual(['#/', '#/load', '#/home']);
     // The session is back: the MQTT connection of the new page is admitted by the broker.
     await expect.poll(() => (app.cloud.broker as LocalBroker).admitted.length, { timeout: 20000 }).toBeGreaterThan(1);
-    expect(appErrors(app)).toEqual([]);
+    const aborted = (line: string) => line.startsWith('failed load: net::ERR_ABORTED');
+    expect(appErrors(app).slice(0, before)).toEqual([]);
+    expect(appErrors(app).slice(before).filter((line) => !aborted(line))).toEqual([]);
     await app.close();
   });
 
