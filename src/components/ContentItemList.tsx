@@ -1,8 +1,8 @@
-import { useCallback, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import type { ListEntry } from './ListEntry';
 import { ListFrame } from './ListFrame';
-import { ListRow, ListRowStyles, type LoadIcon } from './ListRow';
+import { ListRowStyles, useRowRenderer, type LoadIcon } from './ListRow';
 
 export interface ContentItemListProps {
   items: ListEntry[];
@@ -34,21 +34,7 @@ export function ContentItemList({
   onClickLoad,
   onClickMenu,
 }: ContentItemListProps) {
-  const renderRow = useCallback(
-    (index: number) => (
-      <ListRow
-        entry={items[index]}
-        variant="content"
-        iconMark={iconMark}
-        iconLoad={iconLoad}
-        iconMenu={iconMenu}
-        onClickItem={onClickItem}
-        onClickLoad={onClickLoad}
-        onClickMenu={onClickMenu}
-      />
-    ),
-    [items, iconMark, iconLoad, iconMenu, onClickItem, onClickLoad, onClickMenu],
-  );
+  const renderRow = useRowRenderer(items, 'content', { iconMark, iconLoad, iconMenu, onClickItem, onClickLoad, onClickMenu });
   return (
     <ListRowStyles className={className} style={fullheight ? { height: '100%' } : undefined}>
       {title !== undefined ? (

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ChangeEvent, type ReactNode } from 'react';
+import { useState, type ChangeEvent, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { getNative } from '../lib/native';
@@ -6,7 +6,7 @@ import { AppStorage } from '../lib/storage';
 import { CheckboxRow } from './CheckboxRow';
 import type { ListEntry } from './ListEntry';
 import { ListFrame } from './ListFrame';
-import { ListRow, ListRowStyles, type LoadIcon } from './ListRow';
+import { ListRowStyles, useRowRenderer, type LoadIcon } from './ListRow';
 
 export interface ItemListProps {
   items: ListEntry[];
@@ -49,21 +49,7 @@ export function ItemList({
   const { t } = useTranslation();
   // Read once when the list first shows; the caller stores the choice.
   const [suppressed, setSuppressed] = useState(() => (isShowRemGuide ? readGuideSuppressed() : false));
-  const renderRow = useCallback(
-    (index: number) => (
-      <ListRow
-        entry={items[index]}
-        variant="item"
-        iconMark={iconMark}
-        iconLoad={iconLoad}
-        iconMenu={iconMenu}
-        onClickItem={onClickItem}
-        onClickLoad={onClickLoad}
-        onClickMenu={onClickMenu}
-      />
-    ),
-    [items, iconMark, iconLoad, iconMenu, onClickItem, onClickLoad, onClickMenu],
-  );
+  const renderRow = useRowRenderer(items, 'item', { iconMark, iconLoad, iconMenu, onClickItem, onClickLoad, onClickMenu });
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     setSuppressed(event.target.checked);
     onChangeSuppressed?.(event.target.checked);

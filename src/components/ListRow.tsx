@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, type ReactNode, type SyntheticEvent } from 'react';
+import { memo, useCallback, useMemo, useRef, type ReactNode, type SyntheticEvent } from 'react';
 import { styled } from '@mui/material/styles';
 import type { ContentRecord } from '../lib/apis/records';
 import { getDrumKitSuffix, getRateLevel, makeLongPressHandlers } from '../state/contentQueries';
@@ -212,3 +212,23 @@ export const ListRow = memo(function ListRow({ entry, variant, iconMark, iconLoa
     </div>
   );
 });
+
+/** The row drawer a list hands its frame: one row of `items`, redrawn only when its inputs change. */
+export function useRowRenderer(items: ListEntry[], variant: ListRowProps['variant'], handlers: ListRowHandlers) {
+  const { iconMark, iconLoad, iconMenu, onClickItem, onClickLoad, onClickMenu } = handlers;
+  return useCallback(
+    (index: number) => (
+      <ListRow
+        entry={items[index]}
+        variant={variant}
+        iconMark={iconMark}
+        iconLoad={iconLoad}
+        iconMenu={iconMenu}
+        onClickItem={onClickItem}
+        onClickLoad={onClickLoad}
+        onClickMenu={onClickMenu}
+      />
+    ),
+    [items, variant, iconMark, iconLoad, iconMenu, onClickItem, onClickLoad, onClickMenu],
+  );
+}
