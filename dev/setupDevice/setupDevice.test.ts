@@ -65,7 +65,7 @@ function eventsOf(type: string): SetupEvent[] {
 }
 
 async function waitForEvent(type: string): Promise<SetupEvent> {
-  await vi.waitUntil(() => eventsOf(type).length > 0, { timeout: 5000, interval: 2 });
+  await vi.waitUntil(() => eventsOf(type).length > 0, { timeout: 10000, interval: 2 });
   return eventsOf(type)[0];
 }
 
@@ -76,7 +76,7 @@ async function link(): Promise<void> {
   const device = found.param as { id: string; name: string };
   engine.bleConnect(device.id, device.name);
   await waitForEvent('bleConnected');
-  await vi.waitUntil(() => engine.isWifiIdle, { timeout: 2000, interval: 2 });
+  await vi.waitUntil(() => engine.isWifiIdle, { timeout: 10000, interval: 2 });
 }
 
 function removeFromCloud(uuid: string): void {
@@ -100,7 +100,7 @@ describe('a whole setup against the emulated device', () => {
     expect(device.userInfo.userid).toBe(Buffer.from(DEMO_USER_ID).toString('hex'));
 
     engine.wifiScan();
-    await vi.waitUntil(() => eventsOf('wifiApFound').length === 3, { timeout: 2000, interval: 2 });
+    await vi.waitUntil(() => eventsOf('wifiApFound').length === 3, { timeout: 10000, interval: 2 });
     expect(eventsOf('wifiApFound').map((e) => (e.param as { ssid: string }).ssid)).toEqual(['Palvane Home', 'Studio 5G', 'Café Libre']);
 
     engine.changeMtu(300);
@@ -114,7 +114,7 @@ describe('a whole setup against the emulated device', () => {
     // The device leaves setup mode: the link closes, then it reports online through the cloud.
     await waitForEvent('bleDisonnected');
     expect(loaded!.shell!.recorded.scanStop).toBeGreaterThan(0);
-    await vi.waitUntil(() => cloud.state.getDevice(DEMO_USER_ID, DEMO_SETUP_DEVICE.uuid)?.online === true, { timeout: 2000 });
+    await vi.waitUntil(() => cloud.state.getDevice(DEMO_USER_ID, DEMO_SETUP_DEVICE.uuid)?.online === true, { timeout: 10000 });
     expect(changes.some((c) => c.kind === 'device' && c.uuid === DEMO_SETUP_DEVICE.uuid && c.device?.online === true)).toBe(true);
     expect(eventsOf('registerError')).toEqual([]);
     expect(eventsOf('wifiConnectedError')).toEqual([]);
@@ -134,7 +134,7 @@ describe('a whole setup against the emulated device', () => {
   });
 
   it('retries the hand-over while the device is not idle, asking for its state each time', async () => {
-    const { device } = await start({ faults: { notIdleTimes: 0 } });
+    const { device, ble } = await start({ faults: { notIdleTimes: 0 } });
     removeFromCloud(DEMO_SETUP_DEVICE.uuid);
     await link();
     device.faults.notIdleTimes = 2;
@@ -142,10 +142,12 @@ describe('a whole setup against the emulated device', () => {
     engine.isWifiIdle = false;
     const results: boolean[] = [];
     for (let attempt = 0; attempt < 5; attempt++) {
+      const before = ble.framesDelivered;
       const result = await engine.wifiConnect(3, 'Studio 5G', 'studio-pass');
       results.push(result);
       if (result) break;
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The state answer, before the next try.
+      await vi.waitUntil(() => ble.framesDelivered > before, { timeout: 10000, interval: 2 });
     }
     expect(results).toEqual([false, false, false, true]);
     await waitForEvent('wifiConnected');

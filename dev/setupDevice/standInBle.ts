@@ -31,6 +31,8 @@ export class StandInBle implements BleTransport {
   latencyMs: number;
   /** Counts of the calls the app made. */
   readonly calls = { scan: 0, connectA: 0, connect: 0, disconnect: 0 };
+  /** Reports handed to the app, so a test can wait for an answer instead of guessing its time. */
+  framesDelivered = 0;
 
   private link: OpenLink | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -129,11 +131,16 @@ export class StandInBle implements BleTransport {
       device.attach({
         send: (frame) => {
           this.later(() => {
-            if (this.link === link) message(frame.slice());
+            if (this.link !== link) return;
+            this.framesDelivered += 1;
+            message(frame.slice());
           });
         },
+        // Behind the reports already sent, as the link layer delivers them in order.
         drop: () => {
-          if (this.link === link) this.linkDown();
+          this.later(() => {
+            if (this.link === link) this.linkDown();
+          });
         },
       });
       opened(device);

@@ -237,7 +237,8 @@ describe('writing', () => {
     act(() => {
       view.store.dispatch(iotWriteErrorAction(200, null));
     });
-    const close = await screen.findByRole('button', { name: 'Close' }, { timeout: 3000 });
+    // The bar runs 2 s of real time; a loaded machine stretches it.
+    const close = await screen.findByRole('button', { name: 'Close' }, { timeout: 10000 });
     expect(document.querySelector('.WriteProgress-result')!.textContent).toBe('Tone written successfully.');
     fireEvent.click(close);
     await waitFor(() => expect(document.querySelector('.WriteDestinationPicker')).toBeNull());

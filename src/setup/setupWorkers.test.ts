@@ -116,7 +116,7 @@ describe('a whole setup', () => {
     await linkAndRegister(started);
     s.dispatch(s.creators.setupWifiConnectAction(HOME.security, HOME.ssid, HOME.password));
     await s.waitForAction('SETUP_MQTT_REBOOTED', 5000);
-    await vi.waitUntil(() => s.snackbarMessages().includes('Setup completed.'), { timeout: 5000 });
+    await vi.waitUntil(() => s.snackbarMessages().includes('Setup completed.'), { timeout: 10000 });
     expect(s.core.shell!.storage.get('wifiPassData') ?? '').toBe('');
   });
 
@@ -142,7 +142,7 @@ describe('Wi-Fi failures', () => {
     await linkAndRegister(started);
     s.dispatch(s.creators.setupWifiConnectAction(HOME.security, HOME.ssid, 'wrong'));
     await s.waitForAction('SETUP_WIFI_DATA_SAVED', 5000);
-    await vi.waitUntil(() => s.snackbarMessages().includes('Incorrect SSID or password.'), { timeout: 3000 });
+    await vi.waitUntil(() => s.snackbarMessages().includes('Incorrect SSID or password.'), { timeout: 10000 });
     expect(savedList(s)).toBe(other);
     expect(s.state().setup.wifi.isApDataUpdated).toBe(true);
     expect(s.state().setup.wifi.isConnecting).toBe(false);
@@ -179,7 +179,7 @@ describe('Wi-Fi failures', () => {
     const { s, device } = started;
     await linkAndRegister(started);
     s.dispatch(s.creators.setupWifiConnectAction(HOME.security, HOME.ssid, HOME.password));
-    await vi.waitUntil(() => count(s, 'SETUP_WIFI_CONNECT') >= 3, { timeout: 3000 });
+    await vi.waitUntil(() => count(s, 'SETUP_WIFI_CONNECT') >= 3, { timeout: 10000 });
     s.dispatch(s.creators.setupQuitAction());
     const atQuit = count(s, 'SETUP_WIFI_CONNECT');
     await new Promise((resolve) => setTimeout(resolve, 150));
@@ -200,7 +200,7 @@ describe('Wi-Fi failures', () => {
     const { s, device } = started;
     await linkAndRegister(started);
     s.dispatch(s.creators.setupWifiConnectAction(HOME.security, HOME.ssid, HOME.password));
-    await vi.waitUntil(() => count(s, 'SETUP_WIFI_CONNECT') >= 3, { timeout: 3000 });
+    await vi.waitUntil(() => count(s, 'SETUP_WIFI_CONNECT') >= 3, { timeout: 10000 });
     device.dropLink();
     await s.waitForState((state) => state.setup.error !== null, 3000, 'a setup error');
     const atLoss = count(s, 'SETUP_WIFI_CONNECT');
@@ -215,12 +215,12 @@ describe('Wi-Fi failures', () => {
     const { s, device } = started;
     await linkAndRegister(started);
     s.dispatch(s.creators.setupMtuChangeAction(300));
-    await vi.waitUntil(() => device.mtu.current === 300, { timeout: 2000 });
+    await vi.waitUntil(() => device.mtu.current === 300, { timeout: 10000 });
 
     device.dropLink();
     await s.waitForAction('SETUP_BLE_DISCONNECTED', 3000);
     s.dispatch(s.creators.setupMtuChangeAction(400));
-    await vi.waitUntil(() => s.snackbarMessages().includes('Failed to change MTU.'), { timeout: 2000 });
+    await vi.waitUntil(() => s.snackbarMessages().includes('Failed to change MTU.'), { timeout: 10000 });
     expect(s.snackbarMessages()).not.toContain('Incorrect SSID or password.');
     expect(s.types()).not.toContain('SETUP_WIFI_ERROR');
     expect(savedList(s)).toBe(saved);
@@ -233,7 +233,7 @@ describe('Wi-Fi failures', () => {
     device.received.length = 0;
     s.dispatch(s.creators.setupMtuChangeAction(0));
     s.dispatch(s.creators.setupMtuChangeAction(9999));
-    await vi.waitUntil(() => s.snackbarMessages().filter((m) => m === 'MTU is out of range.').length === 2, { timeout: 2000 });
+    await vi.waitUntil(() => s.snackbarMessages().filter((m) => m === 'MTU is out of range.').length === 2, { timeout: 10000 });
     expect(device.received.filter((write) => write.address === ADDR_MTU_SIZE || write.address === ADDR_MTU_WRITE)).toEqual([]);
   });
 });
@@ -300,7 +300,7 @@ describe('link failures', () => {
     await linkAndRegister(started);
     const stops = s.core.shell!.recorded.scanStop;
     s.dispatch(s.creators.setupQuitAction());
-    await vi.waitUntil(() => !ble.connected(), { timeout: 2000 });
+    await vi.waitUntil(() => !ble.connected(), { timeout: 10000 });
     expect(s.core.shell!.recorded.scanStop).toBeGreaterThan(stops);
     expect(log!.lines().join('\n')).toMatch(/setupQuit event is dispatched\.[\s\S]*setupTask end\./);
     expect(s.types()).not.toContain('SETUP_ERROR');

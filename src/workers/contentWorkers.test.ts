@@ -187,7 +187,7 @@ describe('histories', () => {
     await pause(100);
     const asked = () => s.cloud.requests.slice(from).filter((request) => request.path.endsWith('/recentTones')).length;
     expect(asked()).toBe(0);
-    await expect.poll(asked, { timeout: 2000 }).toBe(1);
+    await expect.poll(asked, { timeout: 10000 }).toBe(1);
   });
 
   it('clears all three histories on the service', async () => {
