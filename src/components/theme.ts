@@ -16,9 +16,12 @@ declare module '@mui/material/styles' {
 // without loading the toolkit.
 export { colors, getFontFamily, layout, SPACING_PX, WIDE_MEDIA };
 
+const SM_UP = '@media (min-width:600px)';
+
 function buildTheme() {
   const fontFamily = getFontFamily();
-  const base = createTheme({
+  // One pass: building on a finished theme would build and merge the whole theme twice at start.
+  return createTheme({
     palette: {
       mode: 'dark',
       primary: { dark: colors.dark, main: colors.text, light: colors.grey, contrastText: colors.text },
@@ -41,8 +44,6 @@ function buildTheme() {
       button: { fontSize: '16px', lineHeight: '22px', fontWeight: 500, textTransform: 'none' },
     },
     mixins: { toolbar: { minHeight: 48 } },
-  });
-  return createTheme(base, {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
@@ -84,7 +85,8 @@ function buildTheme() {
             minHeight: 48,
             paddingLeft: 16,
             paddingRight: 16,
-            [base.breakpoints.up('sm')]: { minHeight: 48, paddingLeft: 16, paddingRight: 16 },
+            // The toolkit's own rule for wider screens, at its default "sm" breakpoint.
+            [SM_UP]: { minHeight: 48, paddingLeft: 16, paddingRight: 16 },
           },
         },
       },
@@ -121,6 +123,8 @@ function buildTheme() {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
+          // The toolkit applies no per-variant-and-colour override keys (containedPrimary and
+          // the like), so those rules go in as variants of the root.
           root: {
             height: 32,
             whiteSpace: 'nowrap',
@@ -130,28 +134,44 @@ function buildTheme() {
             boxShadow: 'none',
             textTransform: 'none',
             '&:hover': { boxShadow: 'none' },
-          },
-          containedPrimary: {
-            backgroundColor: colors.grey,
-            color: colors.text,
-            '@media (hover: hover)': { '&:hover': { backgroundColor: colors.hint, color: '#FFFFFF' } },
-            '@media (hover: none)': { '&:hover': { backgroundColor: colors.grey } },
-          },
-          containedSecondary: {
-            backgroundColor: colors.accent,
-            color: colors.text,
-            '@media (hover: hover)': { '&:hover': { backgroundColor: colors.hoverAccent, color: '#FFFFFF' } },
-            '@media (hover: none)': { '&:hover': { backgroundColor: colors.accent } },
-          },
-          outlinedPrimary: {
-            border: `1px solid ${colors.text}`,
-            color: colors.text,
-            '@media (hover: hover)': { '&:hover': { borderColor: '#FFFFFF', color: '#FFFFFF' } },
-          },
-          outlinedSecondary: {
-            border: `1px solid ${colors.accent}`,
-            color: colors.accent,
-            '@media (hover: hover)': { '&:hover': { borderColor: colors.hoverAccent, color: colors.hoverAccent } },
+            variants: [
+              {
+                props: { variant: 'contained', color: 'primary' },
+                style: {
+                  backgroundColor: colors.grey,
+                  color: colors.text,
+                  '@media (hover: hover)': { '&:hover': { backgroundColor: colors.hint, color: '#FFFFFF' } },
+                  '@media (hover: none)': { '&:hover': { backgroundColor: colors.grey } },
+                },
+              },
+              {
+                props: { variant: 'contained', color: 'secondary' },
+                style: {
+                  backgroundColor: colors.accent,
+                  color: colors.text,
+                  '@media (hover: hover)': { '&:hover': { backgroundColor: colors.hoverAccent, color: '#FFFFFF' } },
+                  '@media (hover: none)': { '&:hover': { backgroundColor: colors.accent } },
+                },
+              },
+              {
+                props: { variant: 'outlined', color: 'primary' },
+                style: {
+                  border: `1px solid ${colors.text}`,
+                  color: colors.text,
+                  '@media (hover: hover)': { '&:hover': { borderColor: '#FFFFFF', color: '#FFFFFF' } },
+                },
+              },
+              {
+                props: { variant: 'outlined', color: 'secondary' },
+                style: {
+                  border: `1px solid ${colors.accent}`,
+                  color: colors.accent,
+                  '@media (hover: hover)': {
+                    '&:hover': { borderColor: colors.hoverAccent, color: colors.hoverAccent },
+                  },
+                },
+              },
+            ],
           },
         },
       },
