@@ -5,6 +5,7 @@ import { ErrorBoundary } from './components/shell/ErrorBoundary';
 import { LazyThemed } from './components/LazyThemed';
 import { appHistory, type AppHistory } from './pages/navigation';
 import { screens } from './pages/pageScreens';
+import type { PageId } from './pages/pageRows';
 import { RouterProvider, useRouter } from './pages/router';
 
 // The shell's bar, dialogs, backdrop and snackbar draw nothing on the start page; they load
@@ -13,13 +14,13 @@ const ShellOverlays = lazy(() =>
   import('./components/shell/ShellOverlays').then((module) => ({ default: module.ShellOverlays })),
 );
 
-function Shown({ onShown }: { onShown: () => void }) {
-  useEffect(onShown, [onShown]);
+function Shown({ pageId, onShown }: { pageId: PageId; onShown: (pageId: PageId) => void }) {
+  useEffect(() => onShown(pageId), [pageId, onShown]);
   return null;
 }
 
 /** The screen of the first page-table row that fits the current path. */
-function PageRoutes({ onShown }: { onShown: () => void }) {
+function PageRoutes({ onShown }: { onShown: (pageId: PageId) => void }) {
   const { pageId } = useRouter();
   // The launch page's splash stays until the first page after it has its code, so the hand-over
   // shows no blank screen and React holds back no reveal of a suspended page.
@@ -38,7 +39,7 @@ function PageRoutes({ onShown }: { onShown: () => void }) {
     return (
       <>
         <screens.launch />
-        <Shown onShown={onShown} />
+        <Shown pageId="launch" onShown={onShown} />
       </>
     );
   }
@@ -50,7 +51,7 @@ function PageRoutes({ onShown }: { onShown: () => void }) {
       <LazyThemed baseline>
         <Suspense key={pageId} fallback={null}>
           <Screen />
-          <Shown onShown={onShown} />
+          <Shown pageId={pageId} onShown={onShown} />
         </Suspense>
       </LazyThemed>
     </Suspense>
@@ -60,7 +61,10 @@ function PageRoutes({ onShown }: { onShown: () => void }) {
 export interface AppProps {
   store: Store;
   history?: AppHistory;
-  /** Called once, when the first page has drawn and run its first steps. */
+  /**
+   * Called once, when the first page after the launch page has drawn and run its first steps:
+   * code loaded before then would hold that page back.
+   */
   onFirstPageShown?: () => void;
 }
 
@@ -68,9 +72,9 @@ export function App({ store, history = appHistory, onFirstPageShown }: AppProps)
   const [pageShown, setPageShown] = useState(false);
   const [markShown] = useState(() => {
     let told = false;
-    return () => {
+    return (pageId: PageId) => {
       setPageShown(true);
-      if (told) return;
+      if (told || pageId === 'launch') return;
       told = true;
       onFirstPageShown?.();
     };

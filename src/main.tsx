@@ -19,18 +19,27 @@ if (appHistory.location.pathname !== '/') appHistory.replace('/');
 
 const fetchFailed = (error: unknown) => Log.write('boot error', error instanceof Error ? error.message : String(error));
 
-// Once the launch page has drawn and asked for its configuration, while it waits for it: first
-// the theme and the page it will likely open, then everything else, so that the first page's
-// code does not queue behind code that is needed only later.
+// The theme and the page the launch page will likely open are fetched while the launch page
+// draws and waits for its configuration; everything else follows once the first page after it
+// has drawn, so that this page's code and drawing do not queue behind code that is needed only
+// later. Actions dispatched before then reach the later workers when they start.
+let firstPages: Promise<void>[] = [];
+
+function loadFirstPages(): void {
+  const pages = likelyNextPages().filter((id) => id !== 'launch');
+  firstPages = [LazyThemed.preload(), ...pages.map((id) => screens[id].preload())];
+  for (const pending of firstPages) pending.catch(fetchFailed);
+}
+
 function loadTheRest(): void {
-  const firstPages = [LazyThemed.preload(), ...likelyNextPages().map((id) => id !== 'launch' && screens[id].preload())];
   void Promise.allSettled(firstPages).then(() =>
     Promise.all([import('./laterServices'), import('./workers/rootWorker')])
       .then(([, workers]) => startLaterWorker(workers.laterRootWorker))
       .catch(fetchFailed),
   );
-  for (const pending of firstPages) if (pending) pending.catch(fetchFailed);
 }
 
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<App store={store} onFirstPageShown={() => setTimeout(loadTheRest, 0)} />);
+// A task later, once the configuration request has left (from a microtask) and not before it.
+setTimeout(loadFirstPages, 0);
