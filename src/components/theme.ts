@@ -18,6 +18,31 @@ export { colors, getFontFamily, layout, SPACING_PX, WIDE_MEDIA };
 
 const SM_UP = '@media (min-width:600px)';
 
+type ButtonColor = 'primary' | 'secondary';
+
+function contained(color: ButtonColor, background: string, hoverBackground: string) {
+  return {
+    props: { variant: 'contained', color },
+    style: {
+      backgroundColor: background,
+      color: colors.text,
+      '@media (hover: hover)': { '&:hover': { backgroundColor: hoverBackground, color: '#FFFFFF' } },
+      '@media (hover: none)': { '&:hover': { backgroundColor: background } },
+    },
+  } as const;
+}
+
+function outlined(color: ButtonColor, main: string, hover: string) {
+  return {
+    props: { variant: 'outlined', color },
+    style: {
+      border: `1px solid ${main}`,
+      color: main,
+      '@media (hover: hover)': { '&:hover': { borderColor: hover, color: hover } },
+    },
+  } as const;
+}
+
 function buildTheme() {
   const fontFamily = getFontFamily();
   // One pass: building on a finished theme would build and merge the whole theme twice at start.
@@ -135,42 +160,10 @@ function buildTheme() {
             textTransform: 'none',
             '&:hover': { boxShadow: 'none' },
             variants: [
-              {
-                props: { variant: 'contained', color: 'primary' },
-                style: {
-                  backgroundColor: colors.grey,
-                  color: colors.text,
-                  '@media (hover: hover)': { '&:hover': { backgroundColor: colors.hint, color: '#FFFFFF' } },
-                  '@media (hover: none)': { '&:hover': { backgroundColor: colors.grey } },
-                },
-              },
-              {
-                props: { variant: 'contained', color: 'secondary' },
-                style: {
-                  backgroundColor: colors.accent,
-                  color: colors.text,
-                  '@media (hover: hover)': { '&:hover': { backgroundColor: colors.hoverAccent, color: '#FFFFFF' } },
-                  '@media (hover: none)': { '&:hover': { backgroundColor: colors.accent } },
-                },
-              },
-              {
-                props: { variant: 'outlined', color: 'primary' },
-                style: {
-                  border: `1px solid ${colors.text}`,
-                  color: colors.text,
-                  '@media (hover: hover)': { '&:hover': { borderColor: '#FFFFFF', color: '#FFFFFF' } },
-                },
-              },
-              {
-                props: { variant: 'outlined', color: 'secondary' },
-                style: {
-                  border: `1px solid ${colors.accent}`,
-                  color: colors.accent,
-                  '@media (hover: hover)': {
-                    '&:hover': { borderColor: colors.hoverAccent, color: colors.hoverAccent },
-                  },
-                },
-              },
+              contained('primary', colors.grey, colors.hint),
+              contained('secondary', colors.accent, colors.hoverAccent),
+              outlined('primary', colors.text, '#FFFFFF'),
+              outlined('secondary', colors.accent, colors.hoverAccent),
             ],
           },
         },
