@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 import type { Store } from 'redux';
 import { ErrorBoundary } from './components/shell/ErrorBoundary';
@@ -61,24 +61,19 @@ function PageRoutes({ onShown }: { onShown: (pageId: PageId) => void }) {
 export interface AppProps {
   store: Store;
   history?: AppHistory;
-  /**
-   * Called once, when the first page after the launch page has drawn and run its first steps:
-   * code loaded before then would hold that page back.
-   */
-  onFirstPageShown?: () => void;
+  /** Called when a page has drawn and run its first steps, with the page. */
+  onPageShown?: (pageId: PageId) => void;
 }
 
-export function App({ store, history = appHistory, onFirstPageShown }: AppProps) {
+export function App({ store, history = appHistory, onPageShown }: AppProps) {
   const [pageShown, setPageShown] = useState(false);
-  const [markShown] = useState(() => {
-    let told = false;
-    return (pageId: PageId) => {
+  const markShown = useCallback(
+    (pageId: PageId) => {
       setPageShown(true);
-      if (told || pageId === 'launch') return;
-      told = true;
-      onFirstPageShown?.();
-    };
-  });
+      onPageShown?.(pageId);
+    },
+    [onPageShown],
+  );
   return (
     <Provider store={store}>
       <RouterProvider history={history}>

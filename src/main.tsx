@@ -8,6 +8,7 @@ import { App } from './App';
 import { LazyThemed } from './components/LazyThemed';
 import { likelyNextPages } from './pages/launch/Launch';
 import { screens } from './pages/pageScreens';
+import type { PageId } from './pages/pageRows';
 
 // Sign-in and the stage run from the start; every other worker starts when its code is in and
 // is then handed every action dispatched so far.
@@ -20,18 +21,24 @@ if (appHistory.location.pathname !== '/') appHistory.replace('/');
 const fetchFailed = (error: unknown) => Log.write('boot error', error instanceof Error ? error.message : String(error));
 
 // The theme and the page the launch page will likely open are fetched while the launch page
-// draws and waits for its configuration; everything else follows once the first page after it
-// has drawn, so that this page's code and drawing do not queue behind code that is needed only
-// later. Actions dispatched before then reach the later workers when they start.
+// draws and waits for its configuration. Everything else follows once they are in and the launch
+// page waits on the network for the silent sign-in, or, on a first start, whose terms page comes
+// straight after the configuration, once that page has drawn: so the first page's code and
+// drawing never queue behind code that is needed only later. Actions dispatched before then
+// reach the later workers when they start.
+const likelyPages = likelyNextPages();
 let firstPages: Promise<void>[] = [];
+let restAsked = false;
 
 function loadFirstPages(): void {
-  const pages = likelyNextPages().filter((id) => id !== 'launch');
+  const pages = likelyPages.filter((id) => id !== 'launch');
   firstPages = [LazyThemed.preload(), ...pages.map((id) => screens[id].preload())];
   for (const pending of firstPages) pending.catch(fetchFailed);
 }
 
 function loadTheRest(): void {
+  if (restAsked) return;
+  restAsked = true;
   void Promise.allSettled(firstPages).then(() =>
     Promise.all([import('./laterServices'), import('./workers/rootWorker')])
       .then(([, workers]) => startLaterWorker(workers.laterRootWorker))
@@ -39,7 +46,11 @@ function loadTheRest(): void {
   );
 }
 
+function pageShown(pageId: PageId): void {
+  if (pageId !== 'launch' || !likelyPages.includes('terms')) setTimeout(loadTheRest, 0);
+}
+
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<App store={store} onFirstPageShown={() => setTimeout(loadTheRest, 0)} />);
+if (root) createRoot(root).render(<App store={store} onPageShown={pageShown} />);
 // A task later, once the configuration request has left (from a microtask) and not before it.
 setTimeout(loadFirstPages, 0);
