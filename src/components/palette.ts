@@ -51,6 +51,22 @@ export const colors = {
   busy: '#00000066',
 } as const;
 
+/**
+ * A native button drawn as the tile or row it holds, with no look of its own but a darker
+ * press: long lists of them stay far cheaper than toolkit buttons.
+ */
+export const bareButton = {
+  margin: 0,
+  border: 0,
+  background: 'none',
+  color: 'inherit',
+  font: 'inherit',
+  textAlign: 'left',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+  '&:active': { backgroundColor: colors.dark },
+} as const;
+
 export function getFontFamily(lang?: string): string {
   const code = lang ?? getLang();
   return code === 'ja' ? '"Noto Sans JP", sans-serif' : '"Roboto", sans-serif';

@@ -2,7 +2,7 @@ import { styled } from '@mui/material/styles';
 import type { PackRecord } from '../../lib/apis/records';
 import { PackThumbnail } from '../../components/PackThumbnail';
 import type { PackStatus } from '../../components/packStatus';
-import { colors } from '../../components/theme';
+import { bareButton, colors } from '../../components/palette';
 
 export interface PackTileProps {
   pack: PackRecord;
@@ -27,16 +27,8 @@ export const PackTileRowStyles = styled('div')(({ theme }) => ({
     flexDirection: 'column',
     alignItems: 'stretch',
     padding: 4,
-    margin: 0,
-    border: 0,
     borderRadius: 4,
-    background: 'none',
-    color: 'inherit',
-    font: 'inherit',
-    textAlign: 'left',
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-    '&:active': { backgroundColor: colors.dark },
+    ...bareButton,
   },
   '& .PackTile-picture': { height: 144, display: 'flex', alignItems: 'center', justifyContent: 'center' },
   '& .PackTile-name': { ...theme.typography.body1, fontWeight: 500, margin: '4px 0 0', overflowWrap: 'anywhere' },

@@ -4,7 +4,7 @@ import { shallowEqual, useSelector } from 'react-redux';
 import type { PackRecord } from '../../lib/apis/records';
 import { PackThumbnail } from '../../components/PackThumbnail';
 import { getPackStatus, type PackStatus } from '../../components/packStatus';
-import { colors } from '../../components/theme';
+import { bareButton } from '../../components/palette';
 import {
   selectSortedDrumPacksOfSubSeries,
   selectSortedPacksOfSubSeries,
@@ -34,15 +34,7 @@ const ListStyles = styled('div')(({ theme }) => ({
     alignItems: 'flex-start',
     gap: 16,
     padding: '8px 16px',
-    margin: 0,
-    border: 0,
-    background: 'none',
-    color: 'inherit',
-    font: 'inherit',
-    textAlign: 'left',
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-    '&:active': { backgroundColor: colors.dark },
+    ...bareButton,
   },
   '& .PackRow-picture': { flex: '0 0 160px', width: 160, display: 'flex', justifyContent: 'center' },
   '& .PackRow-text': { flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' },
