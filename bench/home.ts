@@ -13,6 +13,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../dev/cloud/state.ts';
 import { standInShellInitScript } from '../dev/shell/bundle.ts';
 import { buildLocalCloudApp } from '../e2e/build.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
+import { median, ms } from './figures.ts';
 
 export const homeSettings = {
   runs: Number(process.env.BENCH_RUNS ?? 5),
@@ -35,6 +36,17 @@ const HOME_PROBE = `(() => {
 /** Resolves after the frame that follows now has been painted. */
 const AFTER_PAINT = `new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))`;
 
+/** Resolves once the home page's pack tiles are in and painted. */
+const HOME_TILES_PAINTED = `(async () => {
+  await new Promise((done) => {
+    const ready = () => document.querySelector('.HomePage .SeriesSlider .PackTile');
+    if (ready()) return done();
+    const observer = new MutationObserver(() => { if (ready()) { observer.disconnect(); done(); } });
+    observer.observe(document.body, { subtree: true, childList: true });
+  });
+  await ${AFTER_PAINT};
+})()`;
+
 async function signIn(page: Page): Promise<void> {
   await page.waitForFunction(() => location.hash.startsWith('#/signin') || location.hash === '#/home', undefined, {
     timeout: homeSettings.timeoutMs,
@@ -52,13 +64,7 @@ async function homeFirstDraw(page: Page): Promise<number> {
     polling: 20,
   });
   return page.evaluate(`(async () => {
-    await new Promise((done) => {
-      const ready = () => document.querySelector('.HomePage .SeriesSlider .PackTile');
-      if (ready()) return done();
-      const observer = new MutationObserver(() => { if (ready()) { observer.disconnect(); done(); } });
-      observer.observe(document.body, { subtree: true, childList: true });
-    });
-    await ${AFTER_PAINT};
+    await ${HOME_TILES_PAINTED};
     return performance.now() - window.__homeAt;
   })()`) as Promise<number>;
 }
@@ -71,13 +77,7 @@ async function homeAgain(page: Page): Promise<number> {
   })()`);
   await page.locator('header button').first().click();
   return page.evaluate(`(async () => {
-    await new Promise((done) => {
-      const ready = () => document.querySelector('.HomePage .SeriesSlider .PackTile');
-      if (ready()) return done();
-      const observer = new MutationObserver(() => { if (ready()) { observer.disconnect(); done(); } });
-      observer.observe(document.body, { subtree: true, childList: true });
-    });
-    await ${AFTER_PAINT};
+    await ${HOME_TILES_PAINTED};
     return performance.now() - window.__backAt;
   })()`) as Promise<number>;
 }
@@ -238,14 +238,6 @@ async function measure(browser: Browser, cloud: LocalCloud, initScript: string):
     await context.close();
   }
 }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'palvane-bench-home-'));

@@ -11,6 +11,7 @@ import { startLocalCloud, type LocalCloud } from '../dev/cloud/server.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../dev/cloud/state.ts';
 import { buildLocalCloudApp } from '../e2e/build.ts';
 import { closeHarness, openApp, PHONE_VIEWPORT } from '../e2e/harness.ts';
+import { median, ms, kb } from './figures.ts';
 
 export const searchBenchSettings = {
   runs: Number(process.env.BENCH_RUNS ?? 7),
@@ -76,15 +77,6 @@ async function focusNameEnd(page: Page): Promise<void> {
 }
 
 const timedKeystroke = (page: Page, key: string) => timed(page, 'input', () => page.keyboard.press(key));
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 function scriptNames(page: Page): Promise<string[]> {
   return page.evaluate(() =>

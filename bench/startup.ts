@@ -18,6 +18,7 @@ import { startLocalCloud, type LocalCloud } from '../dev/cloud/server.ts';
 import { standInShellInitScript } from '../dev/shell/bundle.ts';
 import { buildLocalCloudApp } from '../e2e/build.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
+import { median, ms, kb, ratio } from './figures.ts';
 
 export const startupSettings = {
   runs: Math.max(7, Number(process.env.BENCH_RUNS ?? 7)),
@@ -124,16 +125,6 @@ function scriptSizes(distDir: string, baseUrl: string, scripts: string[]): { fil
       return { file, gzip: gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length };
     });
 }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x`;
 
 export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'palvane-bench-'));
