@@ -17,7 +17,7 @@ import { openWebPage } from '../../components/openWebPage';
 import { colors } from '../../components/theme';
 import { goToPage, type AppHistory } from '../navigation';
 import { useAppHistory } from '../router';
-import { SettingItem } from './SettingItem';
+import { SettingList } from './SettingItem';
 import { deleteAccountUrl, privacyPolicyUrl } from './settingLinks';
 import { developerAccess } from './developerAccess';
 
@@ -135,13 +135,7 @@ export function Setting() {
           {t('Log out')}
         </Link>
       </Box>
-      <Box component="nav" className="SettingList" sx={{ borderTop: `1px solid ${colors.dark}` }}>
-        {rows.map(({ key, ...row }) => (
-          <Box key={key} sx={{ borderBottom: `1px solid ${colors.dark}` }}>
-            <SettingItem {...row} />
-          </Box>
-        ))}
-      </Box>
+      <SettingList rows={rows} />
       <Box
         component="footer"
         className="SettingFooter"

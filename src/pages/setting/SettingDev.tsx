@@ -9,9 +9,8 @@ import { domainSetStageAction } from '../../state/actions';
 import { selectStage, selectUser } from '../../state/sliceQueries';
 import { AppHeader } from '../../components/AppHeader';
 import { ArrowBackIcon } from '../../components/icons';
-import { colors } from '../../components/theme';
 import { useAppHistory } from '../router';
-import { SettingItem } from './SettingItem';
+import { SettingList } from './SettingItem';
 import { signOut } from './Setting';
 import { developerAccess } from './developerAccess';
 
@@ -86,13 +85,7 @@ export function SettingDev() {
   return (
     <Box className="SettingDevPage" sx={{ display: 'flex', flexDirection: 'column', flex: '1 0 auto' }}>
       <AppHeader title="Settings (Developer)" leftIcon={<ArrowBackIcon />} onClickLeftIcon={() => history.go(-1)} />
-      <Box component="nav" className="SettingList" sx={{ borderTop: `1px solid ${colors.dark}` }}>
-        {rows.map(({ key, ...row }) => (
-          <Box key={key} sx={{ borderBottom: `1px solid ${colors.dark}` }}>
-            <SettingItem {...row} />
-          </Box>
-        ))}
-      </Box>
+      <SettingList rows={rows} />
     </Box>
   );
 }

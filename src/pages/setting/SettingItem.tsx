@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { createSvgIcon } from '@mui/material/utils';
+import { colors } from '../../components/theme';
 
 export const ChevronRightIcon = createSvgIcon(
   <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />,
@@ -58,5 +59,18 @@ export function SettingItem({ content, accessory, action, className }: SettingIt
     <ButtonBase component="div" role="button" className={classes} onClick={action} sx={rowSx}>
       {body}
     </ButtonBase>
+  );
+}
+
+/** The settings rows, each under a dividing line, keyed by `key`. */
+export function SettingList({ rows }: { rows: readonly (SettingItemProps & { key: string })[] }) {
+  return (
+    <Box component="nav" className="SettingList" sx={{ borderTop: `1px solid ${colors.dark}` }}>
+      {rows.map(({ key, ...row }) => (
+        <Box key={key} sx={{ borderBottom: `1px solid ${colors.dark}` }}>
+          <SettingItem {...row} />
+        </Box>
+      ))}
+    </Box>
   );
 }
