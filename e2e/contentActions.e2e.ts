@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { LocalBroker } from '../dev/cloud/broker.ts';
 import { DEMO_DEVICES, DEMO_USER_ID } from '../dev/cloud/state.ts';
-import { openApp, type OpenedApp } from './harness.ts';
-import { agreeTermsInCloud, appErrors, dialog, hash, PHONE, reachHome, shot, TABLET } from './screensSteps.ts';
+import type { OpenedApp } from './harness.ts';
+import { appErrors, dialog, hash, openSearch, shot, TABLET } from './screensSteps.ts';
 
 // The demo account's current instrument is the first online one.
 const CURRENT_UUID = DEMO_DEVICES[0].uuid;
@@ -61,17 +61,6 @@ const kinds = {
 } as const;
 type Kind = (typeof kinds)[keyof typeof kinds];
 
-async function openSearch(viewport = PHONE, storage: Record<string, string> = {}): Promise<OpenedApp> {
-  const app = await openApp({ shell: { storage: { agreedTermsV3: 'true', ...storage } }, noNavigate: true, viewport });
-  agreeTermsInCloud(app);
-  await app.goto();
-  await reachHome(app);
-  await app.page.locator('#navigation').getByText('Search').click();
-  await app.page.locator('.SearchPage').waitFor();
-  // The tab bar shows once the instrument's attributes are in.
-  await app.page.getByRole('tab', { name: 'Kit' }).waitFor({ timeout: 20000 });
-  return app;
-}
 
 const instrumentOf = (app: OpenedApp) => (app.cloud.broker as LocalBroker).instruments.instrument(CURRENT_UUID, DEMO_USER_ID);
 const row = (page: Page, id: string) => page.locator(`.SearchPage [data-row-key="${id}"]`);
@@ -191,7 +180,7 @@ describe('acting on contents from the search results', () => {
   });
 
   it('with the load question silenced two quick taps load once; without an online instrument a tap says "Device is not connected."', async () => {
-    const app = await openSearch(PHONE, { suppressConfirmToneLoad: '1' });
+    const app = await openSearch({ storage: { suppressConfirmToneLoad: '1' } });
     const { page, cloud } = app;
     const tone = await find(page, kinds.tone);
     await tone.click();
@@ -216,7 +205,7 @@ describe('acting on contents from the search results', () => {
   });
 
   it('from 600 px writes in full-screen dialogs, opens the menu as a centred frame, and "Show Sound Pack" opens the pack page with the way back', async () => {
-    const app = await openSearch(TABLET);
+    const app = await openSearch({ viewport: TABLET });
     const { page } = app;
     const tone = await find(page, kinds.tone);
     expect(await write(page, kinds.tone, tone, 'content-write')).toBe(kinds.tone.written);

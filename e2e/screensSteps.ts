@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../dev/cloud/state.ts';
-import type { OpenedApp } from './harness.ts';
+import type { Catalogue } from '../dev/cloud/catalogue/catalogue.ts';
+import { useCatalogue } from '../dev/cloud/content.ts';
+import { openApp, type OpenedApp } from './harness.ts';
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 800, height: 1280 };
@@ -45,4 +47,32 @@ export function agreeTermsInCloud(app: OpenedApp): void {
 /** What the page reported beyond the browser's own note on a refused request. */
 export function appErrors(app: OpenedApp): string[] {
   return app.errors().filter((line) => !line.startsWith('Failed to load resource'));
+}
+
+export interface SearchOptions {
+  viewport?: { width: number; height: number };
+  /** Stored in the shell before the app starts, beside the terms already agreed. */
+  storage?: Record<string, string>;
+  catalogue?: Catalogue;
+  /** Runs on the cloud before the app starts, e.g. to slow a reply down. */
+  prepare?: (app: OpenedApp) => void;
+}
+
+/** A signed-in app on the search page, once the instrument's content kinds are in. */
+export async function openSearch(options: SearchOptions = {}): Promise<OpenedApp> {
+  const app = await openApp({
+    shell: { storage: { agreedTermsV3: 'true', ...options.storage } },
+    noNavigate: true,
+    viewport: options.viewport ?? PHONE,
+  });
+  agreeTermsInCloud(app);
+  if (options.catalogue) useCatalogue(app.cloud.state, options.catalogue);
+  options.prepare?.(app);
+  await app.goto();
+  await reachHome(app);
+  await app.page.locator('#navigation').getByText('Search').click();
+  await app.page.locator('.SearchPage').waitFor();
+  // The instrument's contents arrive after the page: its tab bar shows once its attributes are in.
+  await app.page.getByRole('tab', { name: 'Kit' }).waitFor({ timeout: 20000 });
+  return app;
 }

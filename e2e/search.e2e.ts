@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { loadCatalogue, type Catalogue } from '../dev/cloud/catalogue/catalogue.ts';
-import { useCatalogue } from '../dev/cloud/content.ts';
 import type { ContentRecord } from '../src/lib/apis/records.ts';
-import { openApp } from './harness.ts';
-import { agreeTermsInCloud, appErrors, PHONE, reachHome, shot, TABLET } from './screensSteps.ts';
+import { appErrors, openSearch, shot, TABLET } from './screensSteps.ts';
 
 // The demo account's current instrument (the first online one) and its catalogue template.
 const CURRENT_PRODUCT = '731452';
@@ -42,27 +40,6 @@ function catalogueWithMany(count: number): Catalogue {
   }
   many.masterTones.push({ ...many.masterTones.at(-1)!, contentId: 'many-extra', name: 'Manyfolds extra' });
   return many;
-}
-
-interface SearchOptions {
-  viewport?: { width: number; height: number };
-  catalogue?: Catalogue;
-  /** Runs on the cloud before the app starts, e.g. to slow a reply down. */
-  prepare?: (app: Awaited<ReturnType<typeof openApp>>) => void;
-}
-
-async function openSearch(options: SearchOptions = {}) {
-  const app = await openApp({ shell: { storage: { agreedTermsV3: 'true' } }, noNavigate: true, viewport: options.viewport ?? PHONE });
-  agreeTermsInCloud(app);
-  if (options.catalogue) useCatalogue(app.cloud.state, options.catalogue);
-  options.prepare?.(app);
-  await app.goto();
-  await reachHome(app);
-  await app.page.locator('#navigation').getByText('Search').click();
-  await app.page.locator('.SearchPage').waitFor();
-  // The instrument's contents arrive after the page: its tab bar shows once its attributes are in.
-  await app.page.getByRole('tab', { name: 'Kit' }).waitFor({ timeout: 20000 });
-  return app;
 }
 
 const panel = (page: Page) => page.locator('.ConditionPanel');
