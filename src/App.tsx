@@ -4,7 +4,7 @@ import type { Store } from 'redux';
 import { ErrorBoundary } from './components/shell/ErrorBoundary';
 import { LazyThemed } from './components/LazyThemed';
 import { appHistory, type AppHistory } from './pages/navigation';
-import { screens } from './pages/pageScreens';
+import { plainPages, screens } from './pages/pageScreens';
 import type { PageId } from './pages/pageRows';
 import { RouterProvider, useRouter } from './pages/router';
 
@@ -26,15 +26,17 @@ function PageRoutes({ onShown }: { onShown: (pageId: PageId) => void }) {
   // shows no blank screen and React holds back no reveal of a suspended page.
   const [leftLaunch, setLeftLaunch] = useState(false);
   const holdingLaunch = pageId !== 'launch' && !leftLaunch;
+  const plain = plainPages.has(pageId);
   useEffect(() => {
     if (!holdingLaunch) return;
     let live = true;
+    const code = plain ? [screens[pageId].preload()] : [LazyThemed.preload(), screens[pageId].preload()];
     // A failed load goes on too: the page's own boundary then shows the failure.
-    void Promise.allSettled([LazyThemed.preload(), screens[pageId].preload()]).then(() => live && setLeftLaunch(true));
+    void Promise.allSettled(code).then(() => live && setLeftLaunch(true));
     return () => {
       live = false;
     };
-  }, [holdingLaunch, pageId]);
+  }, [holdingLaunch, pageId, plain]);
   if (pageId === 'launch' || holdingLaunch) {
     return (
       <>
@@ -44,16 +46,18 @@ function PageRoutes({ onShown }: { onShown: (pageId: PageId) => void }) {
     );
   }
   const Screen = screens[pageId];
-  // The toolkit's theme wraps every page but the launch page, which draws without it. A boundary
-  // per page: the page being left goes at once instead of lingering hidden.
+  // A boundary per page: the page being left goes at once instead of lingering hidden.
+  const page = (
+    <Suspense key={pageId} fallback={null}>
+      <Screen />
+      <Shown pageId={pageId} onShown={onShown} />
+    </Suspense>
+  );
+  if (plain) return page;
+  // The toolkit's theme wraps every other page.
   return (
     <Suspense fallback={null}>
-      <LazyThemed baseline>
-        <Suspense key={pageId} fallback={null}>
-          <Screen />
-          <Shown pageId={pageId} onShown={onShown} />
-        </Suspense>
-      </LazyThemed>
+      <LazyThemed baseline>{page}</LazyThemed>
     </Suspense>
   );
 }
@@ -63,16 +67,18 @@ export interface AppProps {
   history?: AppHistory;
   /** Called when a page has drawn and run its first steps, with the page. */
   onPageShown?: (pageId: PageId) => void;
+  /** Whether the shell's overlays may load once this page has drawn; any page, unless given. */
+  overlaysAfter?: (pageId: PageId) => boolean;
 }
 
-export function App({ store, history = appHistory, onPageShown }: AppProps) {
+export function App({ store, history = appHistory, onPageShown, overlaysAfter }: AppProps) {
   const [pageShown, setPageShown] = useState(false);
   const markShown = useCallback(
     (pageId: PageId) => {
-      setPageShown(true);
+      if (!overlaysAfter || overlaysAfter(pageId)) setPageShown(true);
       onPageShown?.(pageId);
     },
-    [onPageShown],
+    [onPageShown, overlaysAfter],
   );
   return (
     <Provider store={store}>

@@ -1,9 +1,7 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { layout } from './theme';
+import './fonts';
+import type { CSSProperties, ReactNode } from 'react';
+import { useToolkit } from './LazyThemed';
+import { getFontFamily, layout } from './palette';
 
 export type HeaderImage = string | { x1?: string; x2?: string; x3?: string };
 
@@ -30,6 +28,49 @@ export function headerImageSources(image: HeaderImage): { src: string; srcSet?: 
   return { src, srcSet: entries.map(([url, density]) => `${url} ${density}x`).join(', ') };
 }
 
+// The bar is drawn with plain elements in the toolkit's look (its toolbar and h1 type), so that a
+// page drawn without the toolkit has it too; only the icon buttons come from the toolkit.
+const headerStyle: CSSProperties = {
+  position: 'sticky',
+  top: 0,
+  zIndex: 2,
+  marginTop: `calc(-1 * ${layout.screen.inset.top})`,
+  marginLeft: `calc(-1 * ${layout.screen.inset.left})`,
+  marginRight: `calc(-1 * ${layout.screen.inset.right})`,
+  paddingTop: layout.screen.inset.top,
+  paddingLeft: layout.screen.inset.left,
+  paddingRight: layout.screen.inset.right,
+  backgroundColor: '#000000',
+};
+const bannerStyle: CSSProperties = { aspectRatio: '90 / 17', maxHeight: BANNER_MAX_HEIGHT, width: '100%' };
+const pictureStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  objectPosition: 'bottom',
+};
+const toolbarStyle: CSSProperties = {
+  position: 'relative',
+  display: 'flex',
+  minHeight: 48,
+  paddingLeft: 16,
+  paddingRight: 16,
+};
+const titleStyle: CSSProperties = {
+  margin: 0,
+  flexGrow: 1,
+  fontSize: '18px',
+  lineHeight: '24px',
+  fontWeight: 400,
+  letterSpacing: 0,
+  textAlign: 'left',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+
 export function AppHeader({
   title,
   leftIcon,
@@ -41,69 +82,28 @@ export function AppHeader({
   children,
 }: AppHeaderProps) {
   const image = imageUrl ? headerImageSources(imageUrl) : null;
+  // In before every page drawn with the toolkit; a page drawn without it shows them once it is in.
+  const kit = useToolkit(Boolean(leftIcon || rightIcon));
   return (
-    <Box
-      component="header"
-      className="AppHeader"
-      sx={{
-        position: 'sticky',
-        top: 0,
-        zIndex: 2,
-        marginTop: `calc(-1 * ${layout.screen.inset.top})`,
-        marginLeft: `calc(-1 * ${layout.screen.inset.left})`,
-        marginRight: `calc(-1 * ${layout.screen.inset.right})`,
-        paddingTop: layout.screen.inset.top,
-        paddingLeft: layout.screen.inset.left,
-        paddingRight: layout.screen.inset.right,
-        backgroundColor: '#000000',
-      }}
-    >
-      <Box
-        sx={{
-          position: 'relative',
-          overflow: 'hidden',
-          ...(image ? { aspectRatio: '90 / 17', maxHeight: BANNER_MAX_HEIGHT, width: '100%' } : {}),
-        }}
-      >
-        {image && (
-          <Box
-            component="img"
-            alt=""
-            src={image.src}
-            srcSet={image.srcSet || undefined}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-              objectPosition: 'bottom',
-            }}
-          />
-        )}
-        <Toolbar sx={{ position: 'relative', alignItems: image ? 'flex-start' : 'center' }}>
-          {leftIcon && (
-            <IconButton edge="start" color="primary" onClick={onClickLeftIcon}>
+    <header className="AppHeader" style={headerStyle}>
+      <div style={{ position: 'relative', overflow: 'hidden', ...(image ? bannerStyle : undefined) }}>
+        {image && <img alt="" src={image.src} srcSet={image.srcSet || undefined} style={pictureStyle} />}
+        <div className="AppHeader-bar" style={{ ...toolbarStyle, alignItems: image ? 'flex-start' : 'center' }}>
+          {leftIcon && kit && (
+            <kit.HeaderIconButton edge="start" onClick={onClickLeftIcon}>
               {leftIcon}
-            </IconButton>
+            </kit.HeaderIconButton>
           )}
-          <Typography
-            variant="h1"
-            component="h1"
-            noWrap
-            sx={{ flexGrow: 1, textAlign: 'left', paddingTop: image ? '12px' : 0 }}
-          >
-            {title}
-          </Typography>
-          {rightIcon && (
-            <IconButton edge="end" color="primary" onClick={onClickRightIcon}>
+          <h1 style={{ ...titleStyle, fontFamily: getFontFamily(), paddingTop: image ? '12px' : 0 }}>{title}</h1>
+          {rightIcon && kit && (
+            <kit.HeaderIconButton edge="end" onClick={onClickRightIcon}>
               {rightIcon}
-            </IconButton>
+            </kit.HeaderIconButton>
           )}
           {rightWidget}
-        </Toolbar>
-      </Box>
+        </div>
+      </div>
       {children}
-    </Box>
+    </header>
   );
 }

@@ -1,6 +1,5 @@
 import { Children, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import { layout, SPACING_PX } from './theme';
+import { layout, SPACING_PX } from './palette';
 
 export interface FooterProps {
   children?: ReactNode;
@@ -26,12 +25,13 @@ export function footerBottom(fullscreen: boolean | undefined, bottom: string | u
   return bottom ?? '0px';
 }
 
+// Plain elements: the first-start terms page draws its footer before the toolkit loads.
 export function Footer({ children, padding, fullscreen, bottom, backgroundColor = '#000000', className }: FooterProps) {
   const hasChildren = Children.toArray(children).length > 0;
   return (
-    <Box
+    <div
       className={['Footer', className].filter(Boolean).join(' ')}
-      sx={{
+      style={{
         position: 'sticky',
         marginTop: 'auto',
         bottom: footerBottom(fullscreen, bottom),
@@ -40,9 +40,9 @@ export function Footer({ children, padding, fullscreen, bottom, backgroundColor 
         backgroundColor,
       }}
     >
-      <Box
+      <div
         className="Footer-content"
-        sx={{
+        style={{
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -50,11 +50,11 @@ export function Footer({ children, padding, fullscreen, bottom, backgroundColor 
         }}
       >
         {children}
-      </Box>
+      </div>
       {fullscreen && (
         // Fills the inset area under the buttons so no page content shows through it.
-        <Box
-          sx={{
+        <div
+          style={{
             height: 0,
             paddingBottom: layout.screen.inset.bottom,
             marginBottom: `calc(-1 * ${layout.screen.inset.bottom})`,
@@ -62,6 +62,6 @@ export function Footer({ children, padding, fullscreen, bottom, backgroundColor 
           }}
         />
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,15 @@
-import { preloadable } from './preloadable';
+import { lazyModule, preloadable, useLazyModule } from './preloadable';
 
-/** `Themed`, loaded when first drawn or fetched ahead: the launch page draws without it. */
-export const LazyThemed = preloadable(() => import('./Themed').then((module) => module.Themed));
+/**
+ * The toolkit with its theme, loaded when first drawn or fetched ahead: the launch page and the
+ * first-start terms page draw without it.
+ */
+export const toolkit = lazyModule(() => import('./Themed'));
+
+/** `Themed`, the theme around every page drawn with the toolkit. */
+export const LazyThemed = preloadable(() => toolkit.preload().then((module) => module.Themed));
+
+/** The toolkit's pieces for a widget drawn with plain elements, when it `wants` them. */
+export function useToolkit(wanted: boolean) {
+  return useLazyModule(toolkit, wanted);
+}

@@ -1,18 +1,14 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
+import './fonts';
 import type { ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
+import IconButton from '@mui/material/IconButton';
 import { ThemeProvider } from '@mui/material/styles';
 // Loading the texts sets the translation facility up.
 import '../i18n/i18n';
-import { getLang } from '../i18n/language';
 import { theme } from './theme';
 
-if (getLang() === 'ja') {
-  // The Japanese face is only needed, and only fetched, when the app speaks Japanese.
-  void import('@fontsource/noto-sans-jp/400.css');
-  void import('@fontsource/noto-sans-jp/500.css');
-}
+// The pieces of the toolkit that widgets drawn with plain elements take once it is in.
+export { ArrowBackIcon } from './icons';
 
 /**
  * The toolkit's theme, its baseline and the texts, for everything but the start page's splash,
@@ -23,6 +19,17 @@ export function Themed({ baseline = false, children }: { baseline?: boolean; chi
     <ThemeProvider theme={theme}>
       {baseline && <CssBaseline />}
       {children}
+    </ThemeProvider>
+  );
+}
+
+/** A header bar's icon button, with the theme's look and ripple even outside a themed page. */
+export function HeaderIconButton({ edge, onClick, children }: { edge: 'start' | 'end'; onClick?: () => void; children: ReactNode }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <IconButton edge={edge} color="primary" onClick={onClick}>
+        {children}
+      </IconButton>
     </ThemeProvider>
   );
 }

@@ -1,4 +1,47 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, lazy, useEffect, useState, type ComponentType } from 'react';
+
+export interface LazyModule<M> {
+  preload: () => Promise<M>;
+  /** The module once it has loaded. */
+  current: () => M | undefined;
+}
+
+/** A module loaded on demand or fetched ahead, read synchronously once it is in. */
+export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
+  let loaded: M | undefined;
+  let pending: Promise<M> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        // A failed fetch may be tried again by the next draw.
+        pending = undefined;
+        throw error;
+      },
+    ));
+  return { preload, current: () => loaded };
+}
+
+/**
+ * The module while `wanted`, once loaded: a draw before then gets undefined and the component
+ * draws again when it is in. Unlike a suspending component, nothing around it waits or hides.
+ */
+export function useLazyModule<M>(module: LazyModule<M>, wanted: boolean): M | undefined {
+  const [, redraw] = useState(0);
+  const loaded = module.current();
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let live = true;
+    module.preload().then(
+      () => live && redraw((n) => n + 1),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [module, wanted, loaded]);
+  return wanted ? loaded : undefined;
+}
 
 export type Preloadable<P extends object> = ComponentType<P> & { preload: () => Promise<void> };
 
@@ -8,22 +51,11 @@ export type Preloadable<P extends object> = ComponentType<P> & { preload: () => 
  * then holds the boundary's reveal back for a moment.
  */
 export function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): Preloadable<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<void> | undefined;
-  const preload = () =>
-    (pending ??= load().then(
-      (component) => {
-        loaded = component;
-      },
-      (error: unknown) => {
-        // A failed fetch may be tried again by the next draw.
-        pending = undefined;
-        throw error;
-      },
-    ));
-  const Lazy = lazy(() => preload().then(() => ({ default: loaded as ComponentType<P> })));
+  const code = lazyModule(load);
+  const Lazy = lazy(() => code.preload().then((component) => ({ default: component })));
   function Component(props: P) {
+    const loaded = code.current();
     return loaded ? createElement(loaded, props) : createElement(Lazy as ComponentType<P>, props);
   }
-  return Object.assign(Component, { preload });
+  return Object.assign(Component, { preload: () => code.preload().then(() => undefined) });
 }

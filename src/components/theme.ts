@@ -70,36 +70,6 @@ function buildTheme() {
     },
     mixins: { toolbar: { minHeight: 48 } },
     components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          body: {
-            color: colors.text,
-            backgroundColor: '#000000',
-            margin: 0,
-            padding: 0,
-            overflowX: 'hidden',
-            overflowY: 'auto',
-            userSelect: 'none',
-            WebkitUserSelect: 'none',
-            WebkitTouchCallout: 'none',
-          },
-          '*': { WebkitTapHighlightColor: 'transparent' },
-          '#container': {
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'stretch',
-            width: '100vw',
-            minHeight: '100vh',
-            boxSizing: 'border-box',
-            paddingTop: layout.container.padding.top,
-            paddingLeft: layout.container.padding.left,
-            paddingBottom: layout.container.padding.bottom,
-            paddingRight: layout.container.padding.right,
-            scrollbarWidth: 'none',
-            '&::-webkit-scrollbar': { display: 'none' },
-          },
-        },
-      },
       MuiPaper: {
         defaultProps: { square: true, elevation: 0 },
         styleOverrides: { root: { backgroundImage: 'none' } },

@@ -63,10 +63,12 @@ describe('AppHeader', () => {
     expect(document.querySelector('img')!.getAttribute('srcset')).toBe('b@2x.png 2x');
   });
 
-  it('draws the start button and calls its handler', () => {
+  it('draws the start button once the toolkit is in and calls its handler', async () => {
     const onLeft = vi.fn();
     render(<AppHeader title="Terms of Use" leftIcon={<span>back</span>} onClickLeftIcon={onLeft} />);
-    fireEvent.click(screen.getByText('back'));
+    // The bar and its title draw at once, without the toolkit; its icon buttons follow it.
+    expect(screen.getByRole('heading').textContent).toBe('Terms of Use');
+    fireEvent.click(await screen.findByText('back'));
     expect(onLeft).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('heading').textContent).toBe('Terms of Use');
   });

@@ -22,3 +22,9 @@ export const screens: Readonly<Record<Exclude<PageId, 'launch'>, Preloadable<obj
   // The first page of every start is in the entry: a lazy one would wait for a second fetch.
   launch: Launch,
 };
+
+/**
+ * Pages drawn with plain elements, without the toolkit's theme: the terms page, which a first
+ * start shows straight after the launch page, before the toolkit is needed.
+ */
+export const plainPages: ReadonlySet<PageId> = new Set<PageId>(['terms']);

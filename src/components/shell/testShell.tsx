@@ -9,6 +9,10 @@ import { createAppStore, type AppStore } from '../../state/store';
 import { RouterProvider } from '../../pages/router';
 import type { AppHistory } from '../../pages/navigation';
 import { theme } from '../theme';
+import { toolkit } from '../LazyThemed';
+
+// In the app a page drawn with the theme waits for the toolkit, header icons and all.
+await toolkit.preload();
 
 export interface ShellFixture {
   store: AppStore;

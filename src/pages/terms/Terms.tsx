@@ -1,15 +1,17 @@
-import { useCallback, useEffect, useRef } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
+import './Terms.css';
 import { useDispatch } from 'react-redux';
 import { useTranslation } from 'react-i18next';
+// From the texts' module, whose loading sets them up: this page draws without the toolkit, which
+// sets them up for the other pages.
 import { getLang } from '../../i18n/i18n';
 import { getNative } from '../../lib/native';
 import { AppStorage } from '../../lib/storage';
 import { userSetKcEulaAgreedAction, userSetOtaAgreedAction, userSetTouAgreeAction } from '../../state/actions';
 import { AppHeader } from '../../components/AppHeader';
 import { Footer } from '../../components/Footer';
-import { ArrowBackIcon } from '../../components/icons';
+import { useToolkit } from '../../components/LazyThemed';
+import { colors, getFontFamily } from '../../components/palette';
 import { goToPage } from '../navigation';
 import { useAppHistory, useQuery } from '../router';
 
@@ -26,6 +28,13 @@ export function framedTextHeight(frame: HTMLIFrameElement): number | null {
   return Math.max(doc.body.scrollHeight, content ? content.scrollHeight : 0);
 }
 
+const agreeStyle = {
+  fontFamily: getFontFamily(),
+  '--agree-background': colors.accent,
+  '--agree-hover-background': colors.hoverAccent,
+  '--agree-text': colors.text,
+} as CSSProperties;
+
 export function Terms() {
   const { t } = useTranslation();
   const dispatch = useDispatch();
@@ -36,6 +45,8 @@ export function Terms() {
   const agreeing = init !== null || touUpdate !== null;
   const showBack = init !== 'true' && touUpdate === null;
   const frameRef = useRef<HTMLIFrameElement>(null);
+  // The back arrow is the toolkit's; reading mode opens from the settings, which have loaded it.
+  const kit = useToolkit(showBack);
 
   useEffect(() => {
     if (init !== null && getNative()?.app && AppStorage.getInstance().getValue('agreedTermsV3') === 'true') {
@@ -75,11 +86,10 @@ export function Terms() {
     <>
       <AppHeader
         title={t('Terms of Use')}
-        leftIcon={showBack ? <ArrowBackIcon /> : undefined}
+        leftIcon={showBack && kit ? <kit.ArrowBackIcon /> : undefined}
         onClickLeftIcon={() => history.go(-1)}
       />
-      <Box
-        component="iframe"
+      <iframe
         id="terms"
         ref={frameRef}
         title={t('Terms of Use')}
@@ -89,20 +99,14 @@ export function Terms() {
         referrerPolicy="no-referrer"
         scrolling="no"
         onLoad={fitFrame}
-        sx={{ display: 'block', width: '100%', border: 'none', overflow: 'hidden', minHeight: '50vh' }}
+        style={{ display: 'block', width: '100%', border: 'none', overflow: 'hidden', minHeight: '50vh' }}
       />
       <Footer fullscreen padding="1">
         {agreeing && (
-          <Button
-            variant="contained"
-            color="secondary"
-            size="large"
-            className="AgreeButton"
-            onClick={agree}
-            sx={{ minWidth: 216 }}
-          >
+          // A plain button in the theme's contained, large look: this page draws before the toolkit.
+          <button type="button" className="AgreeButton" onClick={agree} style={agreeStyle}>
             {t('Agree')}
-          </Button>
+          </button>
         )}
       </Footer>
     </>
