@@ -110,11 +110,20 @@ describe('the settings page', () => {
     await app.close();
   });
 
-  it('on a tablet the page fits and Log out ends on the sign-in page', async () => {
+  it('on a tablet the page fits, the terms open for reading, and Log out ends on the sign-in page', async () => {
     const app = await openHome(TABLET);
     const { page } = app;
     await openSettings(page);
     await shot(page, 'settings');
+    // Reading mode: a back arrow and no Agree.
+    await page.getByText('Terms of Use').click();
+    await expect.poll(() => hash(page)).toBe('#/terms');
+    await page.frameLocator('#terms').locator('#content h1').waitFor();
+    expect(await page.getByRole('button', { name: 'Agree' }).count()).toBe(0);
+    await shot(page, 'terms-reading');
+    await page.locator('header button').click();
+    await expect.poll(() => hash(page)).toBe('#/setting');
+    await page.locator('.SettingPage').waitFor();
     await page.getByText('Log out').click();
     await expect.poll(() => hash(page), { timeout: 20000 }).toBe('#/signin');
     await app.close();
