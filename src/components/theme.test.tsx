@@ -31,9 +31,4 @@ describe('the buttons take the colours the theme gives each variant and colour',
       expect(style[property as 'color']).toBe(rgb(value));
     }
   });
-
-  it('the wider screens keep the 48 px bar', () => {
-    const toolbar = theme.components?.MuiToolbar?.styleOverrides?.root as Record<string, unknown>;
-    expect(toolbar[theme.breakpoints.up('sm')]).toEqual({ minHeight: 48, paddingLeft: 16, paddingRight: 16 });
-  });
 });

@@ -16,8 +16,6 @@ declare module '@mui/material/styles' {
 // without loading the toolkit.
 export { colors, getFontFamily, layout, SPACING_PX, WIDE_MEDIA };
 
-const SM_UP = '@media (min-width:600px)';
-
 type ButtonColor = 'primary' | 'secondary';
 
 function contained(color: ButtonColor, background: string, hoverBackground: string) {
@@ -68,22 +66,10 @@ function buildTheme() {
       body2: { fontSize: '12px', lineHeight: '18px', fontWeight: 400 },
       button: { fontSize: '16px', lineHeight: '22px', fontWeight: 500, textTransform: 'none' },
     },
-    mixins: { toolbar: { minHeight: 48 } },
     components: {
       MuiPaper: {
         defaultProps: { square: true, elevation: 0 },
         styleOverrides: { root: { backgroundImage: 'none' } },
-      },
-      MuiToolbar: {
-        styleOverrides: {
-          root: {
-            minHeight: 48,
-            paddingLeft: 16,
-            paddingRight: 16,
-            // The toolkit's own rule for wider screens, at its default "sm" breakpoint.
-            [SM_UP]: { minHeight: 48, paddingLeft: 16, paddingRight: 16 },
-          },
-        },
       },
       MuiIconButton: {
         styleOverrides: {
