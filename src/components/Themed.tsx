@@ -11,8 +11,8 @@ import { theme } from './theme';
 export { ArrowBackIcon } from './icons';
 
 /**
- * The toolkit's theme, its baseline and the texts, for everything but the start page's splash,
- * which is drawn without them so that it shows before they load.
+ * The toolkit's theme, its baseline and the texts, for every page but the launch page and the
+ * terms page, which are drawn without the toolkit so that they show before it loads.
  */
 export function Themed({ baseline = false, children }: { baseline?: boolean; children?: ReactNode }) {
   return (
