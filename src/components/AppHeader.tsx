@@ -1,7 +1,7 @@
 import './fonts';
 import type { CSSProperties, ReactNode } from 'react';
 import { useToolkit } from './LazyThemed';
-import { getFontFamily, layout } from './palette';
+import { getFontFamily, H1_TYPE, layout } from './palette';
 
 export type HeaderImage = string | { x1?: string; x2?: string; x3?: string };
 
@@ -61,9 +61,7 @@ const toolbarStyle: CSSProperties = {
 const titleStyle: CSSProperties = {
   margin: 0,
   flexGrow: 1,
-  fontSize: '18px',
-  lineHeight: '24px',
-  fontWeight: 400,
+  ...H1_TYPE,
   letterSpacing: 0,
   textAlign: 'left',
   overflow: 'hidden',

@@ -35,6 +35,9 @@ export const layout = {
 } as const;
 
 export const SPACING_PX = 16;
+
+/** The h1 type: the theme's, and the plain header bar's title. */
+export const H1_TYPE = { fontSize: '18px', lineHeight: '24px', fontWeight: 400 } as const;
 export const WIDE_MEDIA = '(min-width:600px)';
 
 export const colors = {

@@ -1,5 +1,5 @@
 import { createTheme } from '@mui/material/styles';
-import { colors, getFontFamily, layout, SPACING_PX, WIDE_MEDIA } from './palette';
+import { colors, getFontFamily, H1_TYPE, layout, SPACING_PX, WIDE_MEDIA } from './palette';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -60,7 +60,7 @@ function buildTheme() {
       fontSize: 16,
       htmlFontSize: 16,
       allVariants: { letterSpacing: 0 },
-      h1: { fontSize: '18px', lineHeight: '24px', fontWeight: 400 },
+      h1: H1_TYPE,
       h2: { fontSize: '16px', lineHeight: '20px', fontWeight: 500 },
       body1: { fontSize: '16px', lineHeight: '18px', fontWeight: 400 },
       body2: { fontSize: '12px', lineHeight: '18px', fontWeight: 400 },
