@@ -9,7 +9,7 @@ import { captureLog } from '../../dev/cloud/testing';
 import { installSetupDevice, type InstallSetupDeviceOptions, type InstalledSetupDevice } from '../../dev/setupDevice/install';
 import { DEMO_SETUP_DEVICE } from '../../dev/setupDevice/identity';
 import { standInDecipher, standInEncipher, type StandInShellOptions } from '../../dev/shell/standInShell';
-import type { AppAction } from '../state/actions';
+import type { ActionOf, AppAction } from '../state/actions';
 
 type Workers = typeof import('./setupWorkers');
 
@@ -61,6 +61,11 @@ async function start(options: InstallSetupDeviceOptions = {}, shell: StandInShel
 }
 
 const count = (s: WorkerSession, type: string, from = 0) => s.types().slice(from).filter((t) => t === type).length;
+/** How each snackbar of this text was shown. */
+const snackbarsOf = (s: WorkerSession, message: string) =>
+  s.actions
+    .filter((a): a is ActionOf<'SNACKBAR_SET'> => a.type === 'SNACKBAR_SET' && a.payload.message === message)
+    .map(({ payload }) => ({ type: payload.type, duration: payload.duration }));
 const errorsOf = (s: WorkerSession) =>
   s.actions.filter((a) => a.type === 'SETUP_ERROR').map((a) => (a.payload as { error: { message: string } }).error.message);
 
@@ -99,7 +104,7 @@ describe('a whole setup', () => {
       SIGN_IN_WAIT_MS,
       'the new device as the current instrument',
     );
-    expect(s.snackbarMessages()).toContain('Setup completed.');
+    expect(snackbarsOf(s, 'Setup completed.')).toEqual([{ type: 'success', duration: 3000 }]);
     expect(s.types()).toEqual(expect.arrayContaining(['SETUP_WIFI_CONNECTED', 'SETUP_BLE_DISCONNECTED', 'SETUP_MQTT_REBOOTED']));
     expect(errorsOf(s)).toEqual([]);
     const records = savedList(s).split('\f');
@@ -127,7 +132,7 @@ describe('a whole setup', () => {
     s.dispatch(s.creators.setupWifiConnectAction(HOME.security, HOME.ssid, HOME.password));
     await s.waitForAction('SETUP_WIFI_CONNECTED', 5000);
     await s.waitForState((state) => state.setup.error !== null, 6000, 'a setup error');
-    expect(s.snackbarMessages()).toContain('Device failed to reboot.');
+    expect(snackbarsOf(s, 'Device failed to reboot.')).toEqual([{ type: 'error', duration: 5000 }]);
     expect(errorsOf(s)).toEqual(['reboot timeout']);
     expect(s.state().setup.wifi.isConnected).toBe(true);
   });
@@ -143,6 +148,7 @@ describe('Wi-Fi failures', () => {
     s.dispatch(s.creators.setupWifiConnectAction(HOME.security, HOME.ssid, 'wrong'));
     await s.waitForAction('SETUP_WIFI_DATA_SAVED', 5000);
     await vi.waitUntil(() => s.snackbarMessages().includes('Incorrect SSID or password.'), { timeout: 10000 });
+    expect(snackbarsOf(s, 'Incorrect SSID or password.')).toEqual([{ type: 'error', duration: 5000 }]);
     expect(savedList(s)).toBe(other);
     expect(s.state().setup.wifi.isApDataUpdated).toBe(true);
     expect(s.state().setup.wifi.isConnecting).toBe(false);

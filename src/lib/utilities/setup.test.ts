@@ -556,6 +556,66 @@ describe('Wi-Fi hand-over', () => {
   });
 });
 
+describe('the hand-over leaves no key material behind', () => {
+  beforeEach(() => {
+    engine.bleConnectWeb();
+    ble.report(ADDR_WIFI_STATE, [WIFI_STATE.indexOf('idle')]);
+  });
+
+  /** The bytes of the shared secret, the AES key and counter handed on, and the key stream, as the engine held them. */
+  function watchKeyMaterial(): Record<'secret' | 'key' | 'counter' | 'keyStream', Uint8Array | undefined> {
+    const held: Record<'secret' | 'key' | 'counter' | 'keyStream', Uint8Array | undefined> = {
+      secret: undefined,
+      key: undefined,
+      counter: undefined,
+      keyStream: undefined,
+    };
+    const view = (data: ArrayBufferView) => new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    const subtle = crypto.subtle;
+    const deriveBits = subtle.deriveBits.bind(subtle);
+    const importKey = subtle.importKey.bind(subtle) as (...args: unknown[]) => Promise<CryptoKey>;
+    const encrypt = subtle.encrypt.bind(subtle) as (...args: unknown[]) => Promise<ArrayBuffer>;
+    vi.spyOn(subtle, 'deriveBits').mockImplementation((async (...args: Parameters<SubtleCrypto['deriveBits']>) => {
+      const bits = await deriveBits(...args);
+      held.secret = new Uint8Array(bits);
+      return bits;
+    }) as never);
+    vi.spyOn(subtle, 'importKey').mockImplementation(((...args: unknown[]) => {
+      if (args[2] === 'AES-CTR') held.key = view(args[1] as ArrayBufferView);
+      return importKey(...args);
+    }) as never);
+    vi.spyOn(subtle, 'encrypt').mockImplementation((async (...args: unknown[]) => {
+      held.counter = view((args[0] as { counter: ArrayBufferView }).counter);
+      const stream = await encrypt(...args);
+      held.keyStream = new Uint8Array(stream);
+      return stream;
+    }) as never);
+    return held;
+  }
+
+  it.each([
+    ['a hand-over that went out', false, true],
+    ['a hand-over whose writes failed after the key stream was made', true, false],
+  ])('%s zeroes the shared secret, the key, the counter and the key stream', async (_case, failAfterKey, sent) => {
+    deviceAnswersKey();
+    const answerKey = ble.onWrite;
+    ble.onWrite = (write) => {
+      answerKey?.(write);
+      // The next write is the security index, the first one made under the agreed key.
+      if (failAfterKey && write.address === ADDR_PUBKEY_Y) ble.failNext = new Error('write failed');
+    };
+    const held = watchKeyMaterial();
+    await expect(engine.wifiConnect(2, 'Palvane Home', 'korvel-2024')).resolves.toBe(sent);
+    expect(ble.writesTo(ADDR_WIFI_CONNECT)).toHaveLength(sent ? 1 : 0);
+    expect(Object.entries(held).map(([name, bytes]) => [name, bytes?.length, bytes?.every((byte) => byte === 0)])).toEqual([
+      ['secret', 32, true],
+      ['key', 16, true],
+      ['counter', 16, true],
+      ['keyStream', 96, true],
+    ]);
+  });
+});
+
 describe('certificate request', () => {
   beforeEach(() => engine.bleConnectWeb());
   const challenge = 'a'.repeat(64);

@@ -312,14 +312,33 @@ describe('the registered-device list and its menu', () => {
     fireEvent.click(row!.querySelector('[aria-label="menu"]')!);
   }
 
+  /** Each drawn row's key and whether it carries the current-device mark. */
+  const marks = () =>
+    [...document.querySelectorAll('.RegisteredDeviceList [data-row-key]')].map((row) => [
+      row.getAttribute('data-row-key'),
+      row.querySelector('.ListRow-mark')?.getAttribute('data-mark'),
+    ]);
+
   it('rows name the module and the uuid, mark the current device and tell online from offline', () => {
-    show({ devices: [builtIn, adapter], current: builtIn });
+    const view = show({ devices: [builtIn, adapter], current: builtIn });
     openList();
     expect(headerTitle()).toBe('Registered Devices');
     expect(screen.getByText('Wi-Fi(uuid-1)')).toBeTruthy();
     expect(screen.getByText('NQ-3(uuid-2)')).toBeTruthy();
     expect(screen.getByText('online / connected device :Arvo 1', { exact: false })).toBeTruthy();
     expect(screen.getByText('offline /  last connected device :Arvo 2', { exact: false, normalizer: (s) => s })).toBeTruthy();
+    expect(marks()).toEqual([
+      ['uuid-1', 'true'],
+      ['uuid-2', 'false'],
+    ]);
+    // A switch of the current device moves the mark with it.
+    act(() => {
+      view.store.dispatch(devicesSelectAction(adapter));
+    });
+    expect(marks()).toEqual([
+      ['uuid-1', 'false'],
+      ['uuid-2', 'true'],
+    ]);
   });
 
   it.each([

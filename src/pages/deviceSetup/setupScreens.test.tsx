@@ -11,6 +11,7 @@ afterAll(() => {
 });
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { takeEvery } from 'redux-saga/effects';
 import { Provider } from 'react-redux';
 import { ThemeProvider } from '@mui/material/styles';
 import '../../../html/tovik/kpxiot_constants.js';
@@ -22,12 +23,17 @@ import { createAppStore, type AppStore } from '../../state/store';
 import {
   devicesSetAction,
   setupDeviceFoundAction,
+  setupErrorAction,
   setupGuideDeviceAction,
   setupMtuSetAction,
   setupRegisteredAction,
   setupWifiApFoundAction,
+  setupWifiErrorAction,
   type AppAction,
 } from '../../state/actions';
+import { actionTypes } from '../../state/actionTypes';
+import { setupWifiError } from '../../setup/setupWorkers';
+import { Introduction } from './Introduction';
 import type { AccessPointInfo, BleDevice } from '../../lib/utilities/setupTypes';
 import { AccessPointList, rescanTimings } from './AccessPointList';
 import { DeviceGuideStep } from './DeviceGuideStep';
@@ -49,8 +55,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount(node: ReactNode, prepare: AppAction[] = []): { store: AppStore; dispatched: AppAction[] } {
-  const { store } = createAppStore();
+function mount(node: ReactNode, prepare: AppAction[] = [], worker?: () => Generator): { store: AppStore; dispatched: AppAction[] } {
+  const { store, runWorker } = createAppStore();
+  if (worker) runWorker(worker);
   for (const action of prepare) store.dispatch(action);
   const dispatched: AppAction[] = [];
   const dispatch = store.dispatch;
@@ -172,6 +179,7 @@ describe('the access-point step', () => {
   });
 
   it('asks the device to scan again on the timer until the user chooses', async () => {
+    const ownInterval = rescanTimings.RESCAN_MS;
     rescanTimings.RESCAN_MS = 30;
     try {
       const { dispatched } = mount(<AccessPointList />, prepared);
@@ -182,7 +190,7 @@ describe('the access-point step', () => {
       expect(ofType(dispatched, 'SETUP_WIFI_SCAN')).toHaveLength(scans);
       expect(document.querySelector('.MtuSettingsForm')).not.toBeNull();
     } finally {
-      rescanTimings.RESCAN_MS = 10000;
+      rescanTimings.RESCAN_MS = ownInterval;
     }
   });
 });
@@ -359,5 +367,142 @@ describe('the slideshow', () => {
       overlay.dispatchEvent(new Event('webkitAnimationEnd', { bubbles: true }));
     });
     expect(view.container.querySelector('#slide-intro-overlay')).toBeNull();
+  });
+});
+
+describe('a saved network whose password changed', () => {
+  it('is tried once with the saved password; after "Incorrect SSID or password." the next tap opens the form', async () => {
+    const stale = ['20240101_120000', '2', 'Palvane Home', 'old-pass'].join('\t');
+    shell = installStandInShell({ storage: { wifiPassData: standInEncipher(stale) } });
+    const { store, dispatched } = mount(
+      <AccessPointList />,
+      [setupRegisteredAction('u1'), setupWifiApFoundAction(ap(0, 'Palvane Home', 52))],
+      function* () {
+        yield takeEvery(actionTypes.SETUP_WIFI_ERROR, setupWifiError);
+      },
+    );
+    await vi.waitFor(() => expect(savedWifiCache.has('Palvane Home')).toBe(true));
+    fireEvent.click(screen.getByText('Palvane Home'));
+    expect(payloads(dispatched, 'SETUP_WIFI_CONNECT')).toEqual([{ security: 2, ssid: 'Palvane Home', password: 'old-pass' }]);
+
+    // The device refuses the password, which reaches the workers as a Wi-Fi error.
+    await act(async () => {
+      store.dispatch(setupWifiErrorAction(new Error('wifi connected error.')));
+      await vi.waitFor(() => expect(store.getState().snackbar).toMatchObject({ open: true, message: 'Incorrect SSID or password.' }));
+    });
+    fireEvent.click(screen.getByText('Palvane Home'));
+    expect(ofType(dispatched, 'SETUP_WIFI_CONNECT')).toHaveLength(1);
+    expect(document.querySelector('.WifiCredentialsForm')).not.toBeNull();
+  });
+});
+
+describe('the rescan at its own interval', () => {
+  it('asks for a scan at once and then every 10 s', () => {
+    vi.useFakeTimers();
+    const { dispatched } = mount(<AccessPointList />, [setupRegisteredAction('u1'), setupWifiApFoundAction(ap(0, 'Palvane Home', 52))]);
+    const scans = () => ofType(dispatched, 'SETUP_WIFI_SCAN').length;
+    const after = (ms: number) => {
+      act(() => void vi.advanceTimersByTime(ms));
+      return scans();
+    };
+    expect(scans()).toBe(1);
+    expect([after(9999), after(1), after(9999), after(1)]).toEqual([1, 2, 2, 3]);
+  });
+});
+
+describe('the guide texts', () => {
+  const SECOND_Q = 'Make sure that the [F6] (Wi-Fi) button is on, and wait until “Ready to setup” appears onscreen.';
+  const NQ3_SECOND = 'You can start setup by operating the device connected to the NQ-3. Please refer to the manual of your device for details';
+  const otherKind = [["Please hold down the NQ-3's button for three seconds to begin setup.", NQ3_SECOND], './images/SetupStart@3x.gif'] as const;
+
+  it.each([
+    [
+      'NQ-3',
+      [
+        "Please hold down the NQ-3's button for at least three seconds to begin setup.(The function indicator LED on the NQ-3 repeatedly blinks twice.)",
+        NQ3_SECOND,
+      ],
+      './images/SetupStart@3x.gif',
+    ],
+    [
+      'q80',
+      ['Press the [SETUP] button on the Q80, select “Wi-Fi” and then press the [ENTER] button.', SECOND_Q, 'See the “Q80 Palvane Setup Guide” for details.'],
+      './images/q80.gif',
+    ],
+    [
+      'q60',
+      ['Press the [SETUP] button on the Q60, select “Wi-Fi” and then press the [ENTER] button.', SECOND_Q, 'See the “Q60 Palvane Setup Guide” for details.'],
+      './images/q60.gif',
+    ],
+    [
+      'q40',
+      [
+        'Press the [MENU] button on the Q40, select “SYSTEM”, select “Wi-Fi” and then press the [ENTER] button.',
+        SECOND_Q,
+        'See the “Q40 Palvane Setup Guide” for details.',
+      ],
+      './images/q40.gif',
+    ],
+    ['another kind', ...otherKind],
+    ['no kind chosen', ...otherKind],
+  ])('for %s', (kind, paragraphs, picture) => {
+    const chosen = kind === 'no kind chosen' ? [] : [setupGuideDeviceAction(kind === 'another kind' ? 'q90' : kind)];
+    mount(<DeviceGuideStep onShowGuide={() => undefined} />, chosen);
+    const guide = document.querySelector('.DeviceGuideStep-guide')!;
+    expect([...guide.querySelectorAll('p')].map((p) => p.textContent)).toEqual(paragraphs);
+    expect(guide.querySelector('img')?.getAttribute('src')).toBe(picture);
+  });
+});
+
+describe('ways off the setup page', () => {
+  const oneDevice = { d0: { uuid: 'd0', online: false } } as never;
+  const header = () => document.querySelector('.DeviceSetupPage header') as HTMLElement;
+
+  it.each([
+    ['"Show device guide"', '/connect/guide=true', [], () => fireEvent.click(screen.getByText('Show device guide'))],
+    ['the close icon', '/connect', [], () => fireEvent.click(within(header()).getByRole('button'))],
+    ['the setup error\'s "OK"', '/connect', [setupErrorAction(new Error('ble disconnect'), null)], () => fireEvent.click(screen.getByRole('button', { name: 'OK' }))],
+  ])('%s ends the setup and opens %s', (_way, path, later, leave) => {
+    shell = installStandInShell();
+    const history = createMemoryHistory({ initialEntries: ['/deviceSetup'] });
+    const { store } = mount(
+      <RouterProvider history={history}>
+        <DeviceSetup />
+      </RouterProvider>,
+      [devicesSetAction(oneDevice)],
+    );
+    act(() => {
+      for (const action of later) store.dispatch(action);
+    });
+    expect(store.getState().setup.isProcesssing).toBe(true);
+    leave();
+    expect(history.location.pathname).toBe(path);
+    expect(store.getState().setup.isProcesssing).toBe(false);
+  });
+});
+
+describe('the introduction', () => {
+  it('starts on "Home" and moves on every 5 s, the dots following, back to the first after the third', () => {
+    vi.useFakeTimers();
+    mount(<Introduction />);
+    const seen = () => ({
+      card: document.querySelector('#slide-introduction h2')?.textContent,
+      leaving: document.querySelector('#slide-introduction-overlay h2')?.textContent ?? null,
+      dot: [...document.querySelectorAll('.Introduction-dot')].findIndex((dot) => dot.classList.contains('active')),
+    });
+    const after = (ms: number) => {
+      act(() => void vi.advanceTimersByTime(ms));
+      return seen();
+    };
+    const message = () => document.querySelector('#slide-introduction p')?.textContent;
+    expect(seen()).toEqual({ card: 'Home', leaving: null, dot: 0 });
+    expect(message()).toBe('You can get the latest information.');
+    expect(after(4999)).toEqual({ card: 'Home', leaving: null, dot: 0 });
+    expect(after(1)).toEqual({ card: 'Search', leaving: 'Home', dot: 1 });
+    expect(message()).toBe('You can access a huge number of contents in your device and Korvel Cloud.');
+    expect(after(4999)).toMatchObject({ card: 'Search', dot: 1 });
+    expect(after(1)).toEqual({ card: 'Load', leaving: 'Search', dot: 2 });
+    expect(message()).toBe('You can load a content onto your device and play it instantly.');
+    expect(after(5000)).toEqual({ card: 'Home', leaving: 'Load', dot: 0 });
   });
 });
