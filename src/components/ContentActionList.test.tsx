@@ -35,6 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.useRealTimers();
   shell?.uninstall();
   shell = undefined;
 });
@@ -140,6 +141,22 @@ describe('loading', () => {
     tapRow('u-t4');
     await waitFor(() => expect(dialogWith('load this tone')).toBeUndefined());
     expect(view.ofType('TONE_LOAD')).toHaveLength(1);
+  });
+});
+
+describe('the load guard', () => {
+  it('drops taps for 1000 ms after a load and takes the first one after', () => {
+    shell = installStandInShell({ storage: { suppressConfirmToneLoad: '1' } });
+    vi.useFakeTimers();
+    const view = renderContent(<ContentActionList tones={mixed} />);
+    const loads = () => view.ofType('TONE_LOAD').map(payloadOf);
+    tapRow('t-pack');
+    act(() => vi.advanceTimersByTime(999));
+    tapRow('u-t4');
+    expect(loads()).toEqual([{ srcToneId: 't-pack' }]);
+    act(() => vi.advanceTimersByTime(1));
+    tapRow('u-t4');
+    expect(loads()).toEqual([{ srcToneId: 't-pack' }, { srcToneId: 'u-t4' }]);
   });
 });
 
