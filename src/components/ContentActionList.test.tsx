@@ -263,3 +263,25 @@ describe('writing', () => {
     expect(view.store.getState().tone).toMatchObject({ writeStatusCode: 0, writeError: null });
   });
 });
+
+describe('write dialog titles', () => {
+  const headerTitles = () => Array.from(document.querySelectorAll('.FullScreenDialog-paper .AppHeader h1')).map((title) => title.textContent);
+
+  it.each([
+    ['t-pack', 'Write tone to device', 'u-t1', 'Write', 'write this tone'],
+    ['s-pack', 'Write style to device', 'u-s0', 'Write', 'write this style'],
+    ['k-pack', 'Load kit to device', 'u-k0', 'Load', 'load this kit'],
+  ])('%s: the picker and the progress are headed "%s"', async (id, title, slot, button, question) => {
+    sizeBoxes();
+    renderContent(<ContentActionList tones={mixed} />);
+    openMenu(id);
+    fireEvent.click(screen.getByText(title));
+    await waitFor(() => expect(row(slot)).not.toBeNull());
+    expect(headerTitles()).toEqual([title]);
+    tapRow(slot);
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    fireEvent.click(within(dialogWith(question)!).getByText('OK'));
+    await screen.findByRole('button', { name: 'Processing...' });
+    expect(headerTitles()).toEqual([title, title]);
+  });
+});
