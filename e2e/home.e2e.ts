@@ -66,6 +66,27 @@ async function picturesLoaded(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/** A sideways row: its tiles on one line, scrolling inside the screen while the page stays put. */
+async function expectSidewaysRow(page: Page, selector: string): Promise<void> {
+  const row = page.locator(selector);
+  await row.scrollIntoViewIfNeeded();
+  const layout = () =>
+    row.evaluate((element) => ({
+      lines: new Set([...element.children].map((tile) => Math.round(tile.getBoundingClientRect().top))).size,
+      firstLeft: Math.round(element.children[0].getBoundingClientRect().left),
+      scrollLeft: element.scrollLeft,
+      overflows: element.scrollWidth > element.clientWidth,
+      fitsScreen: element.getBoundingClientRect().width <= window.innerWidth && document.documentElement.scrollWidth <= window.innerWidth,
+    }));
+  const before = await layout();
+  expect(before).toMatchObject({ lines: 1, overflows: true, fitsScreen: true });
+  await row.evaluate((element) => element.scrollBy(300, 0));
+  const after = await layout();
+  expect(after).toMatchObject({ scrollLeft: 300, firstLeft: before.firstLeft - 300 });
+  await row.evaluate((element) => element.scrollTo(0, 0));
+  await page.evaluate(() => window.scrollTo(0, 0));
+}
+
 const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY));
 const rowNames = (page: Page) => page.locator('.PackRow h3').allTextContents();
 const visibleText = (page: Page, selector: string) => page.locator(selector).textContent();
@@ -79,6 +100,7 @@ describe('home page', () => {
     expect(await page.locator('.LatestReleasesSection h2').textContent()).toBe('Latest Releases');
     expect(await page.locator('.LatestReleasesSection .PackTile').count()).toBeGreaterThan(3);
     expect(await page.locator('.PopularProductsSection .PackTile').count()).toBe(15);
+    await expectSidewaysRow(page, '.PopularProductsSection .HomeSection-row');
     const sliders = await page.locator('.SeriesSlider').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-sub-series')));
     expect(sliders).toEqual(['Sound Pack', 'Style Pack', 'Tarnel Expansion', 'World Expansion', 'Quorel Expansion', 'Instrument Expansions', 'Kit Packs']);
     // Sliders show at most 15 packs, in name order.

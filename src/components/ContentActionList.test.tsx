@@ -35,6 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.useRealTimers();
   shell?.uninstall();
   shell = undefined;
 });
@@ -143,6 +144,22 @@ describe('loading', () => {
   });
 });
 
+describe('the load guard', () => {
+  it('drops taps for 1000 ms after a load and takes the first one after', () => {
+    shell = installStandInShell({ storage: { suppressConfirmToneLoad: '1' } });
+    vi.useFakeTimers();
+    const view = renderContent(<ContentActionList tones={mixed} />);
+    const loads = () => view.ofType('TONE_LOAD').map(payloadOf);
+    tapRow('t-pack');
+    act(() => vi.advanceTimersByTime(999));
+    tapRow('u-t4');
+    expect(loads()).toEqual([{ srcToneId: 't-pack' }]);
+    act(() => vi.advanceTimersByTime(1));
+    tapRow('u-t4');
+    expect(loads()).toEqual([{ srcToneId: 't-pack' }, { srcToneId: 'u-t4' }]);
+  });
+});
+
 describe('the menu', () => {
   it('of a catalogue kit offers a like, the load into a memory and its pack; liking marks the row and turns the item over', async () => {
     const view = renderContent(<KitsOfTheCatalogue />);
@@ -244,5 +261,27 @@ describe('writing', () => {
     await waitFor(() => expect(document.querySelector('.WriteDestinationPicker')).toBeNull());
     expect(document.querySelector('.WriteProgress')).toBeNull();
     expect(view.store.getState().tone).toMatchObject({ writeStatusCode: 0, writeError: null });
+  });
+});
+
+describe('write dialog titles', () => {
+  const headerTitles = () => Array.from(document.querySelectorAll('.FullScreenDialog-paper .AppHeader h1')).map((title) => title.textContent);
+
+  it.each([
+    ['t-pack', 'Write tone to device', 'u-t1', 'Write', 'write this tone'],
+    ['s-pack', 'Write style to device', 'u-s0', 'Write', 'write this style'],
+    ['k-pack', 'Load kit to device', 'u-k0', 'Load', 'load this kit'],
+  ])('%s: the picker and the progress are headed "%s"', async (id, title, slot, button, question) => {
+    sizeBoxes();
+    renderContent(<ContentActionList tones={mixed} />);
+    openMenu(id);
+    fireEvent.click(screen.getByText(title));
+    await waitFor(() => expect(row(slot)).not.toBeNull());
+    expect(headerTitles()).toEqual([title]);
+    tapRow(slot);
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    fireEvent.click(within(dialogWith(question)!).getByText('OK'));
+    await screen.findByRole('button', { name: 'Processing...' });
+    expect(headerTitles()).toEqual([title, title]);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import '../i18n/i18n';
 import { renderInShell } from './shell/testShell';
 import { ContentItemList } from './ContentItemList';
@@ -362,5 +363,60 @@ describe('grid from 600 px', () => {
     ['an offset past the end is clamped', 800, 1600, 5000, { width: 396, left: 400 }],
   ])('indicator, %s', (_name, windowWidth, stripWidth, scrollLeft, place) => {
     expect(indicatorPlace(windowWidth, stripWidth, scrollLeft)).toEqual(place);
+  });
+});
+
+describe('redraws and the switch into the grid', () => {
+  it('ends the running compact measurement on a redraw: the next scroll begins a new one', () => {
+    vi.useFakeTimers();
+    let redraw = () => {};
+    function Redrawable() {
+      const [items, setItems] = useState(() => entries(300));
+      redraw = () => setItems(entries(301));
+      return <ContentItemList items={items} />;
+    }
+    const { store } = renderInShell(<Redrawable />);
+    scrollWindow(10);
+    act(() => redraw());
+    act(() => vi.advanceTimersByTime(100));
+    // 250 px from the first offset, but that measurement ended with the redraw.
+    scrollWindow(260);
+    act(() => vi.advanceTimersByTime(20));
+    expect(store.getState().search.compact).toBe(false);
+    act(() => vi.advanceTimersByTime(100));
+    scrollWindow(470);
+    act(() => vi.advanceTimersByTime(20));
+    expect(store.getState().search.compact).toBe(true);
+  });
+
+  // The window moves where it is told, as a browser's does.
+  function followScrollTo() {
+    window.scrollTo = vi.fn((to: ScrollToOptions | number, y?: number) => {
+      const top = typeof to === 'number' ? y : to.top;
+      if (top !== undefined) Object.defineProperty(window, 'scrollY', { configurable: true, writable: true, value: top });
+    }) as typeof window.scrollTo;
+  }
+
+  it('scrolls the window to the top when the layout turns wide, and not when it turns narrow again', () => {
+    followScrollTo();
+    const bar = document.createElement('div');
+    bar.id = 'navigation';
+    document.body.appendChild(bar);
+    placeOnScreen('#navigation', () => window.innerHeight - 56);
+    renderInShell(<ContentItemList items={entries(30)} supportWideLayout />);
+    scrollWindow(300);
+    setWindow(844, 390);
+    expect(window.scrollY).toBe(0);
+    scrollWindow(120);
+    setWindow(390, 844);
+    expect(window.scrollY).toBe(120);
+  });
+
+  it('leaves the window where it is when the list cannot go wide', () => {
+    followScrollTo();
+    renderInShell(<ContentItemList items={entries(30)} />);
+    scrollWindow(300);
+    setWindow(844, 390);
+    expect(window.scrollY).toBe(300);
   });
 });

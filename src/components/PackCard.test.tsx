@@ -6,7 +6,12 @@ import type { BankRecord, PackRecord } from '../lib/apis/records';
 import {
   bankSetBanksAction,
   drumBankSetBanksAction,
+  drumSetSortAction,
   styleBankSetBanksAction,
+  styleSetSortAction,
+  toneSetQuorelSortAction,
+  toneSetSortAction,
+  toneSetTarnelSortAction,
 } from '../state/actions';
 import { createAppStore } from '../state/store';
 import { formatPlayTime } from './demoPlayer';
@@ -258,5 +263,41 @@ describe('PackCard texts', () => {
     cleanup();
     renderInShell(<PackCard pack={pack({ subSeries: 'Sound Pack' })} />);
     expect(document.querySelector('[data-status]')).toBeNull();
+  });
+});
+
+describe('PackCard seek and sort bindings', () => {
+  it('a move of the slider seeks to that share of the demo', () => {
+    renderInShell(<PackCard pack={pack({ demoUrl: 'http://cdn.test/demo.wav' })} />);
+    const audio = readyDemo();
+    fireEvent.change(screen.getByRole('slider'), { target: { value: 50 } });
+    expect(audio.currentTime).toBe(93.5);
+    expect(document.querySelector('.PackCard-position')?.textContent).toBe('01:33');
+    expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('50');
+  });
+
+  // Each sort slot holds a key of its own, so a card reading or writing another slot shows it.
+  const presetSorts = (store: ReturnType<typeof createAppStore>['store']) => {
+    store.dispatch(toneSetSortAction('az'));
+    store.dispatch(toneSetTarnelSortAction('za'));
+    store.dispatch(toneSetQuorelSortAction('popular'));
+    store.dispatch(styleSetSortAction('popularRev'));
+    store.dispatch(drumSetSortAction('def'));
+  };
+
+  it.each([
+    ['Sound Pack', 'Tone A-Z', 'Default', 'TONE_SET_SORT'],
+    ['Tarnel Expansion', 'Tone Z-A', 'Default', 'TONE_SET_TARNEL_SORT'],
+    ['World Expansion', 'Tone Z-A', 'Default', 'TONE_SET_TARNEL_SORT'],
+    ['Quorel Expansion', 'Popular', 'Default', 'TONE_SET_QUOREL_SORT'],
+    ['Style Pack', 'Popular（Reverse）', 'Default', 'STYLE_SET_SORT'],
+    ['Instrument Expansions', 'Default', 'Popular', 'DRUM_SET_SORT'],
+    ['Kit Packs', 'Default', 'Popular', 'DRUM_SET_SORT'],
+  ])('a %s shows its own sort key ("%s") and a pick of "%s" sends %s', (subSeries, shown, pick, type) => {
+    const view = renderInShell(<PackCard pack={pack({ subSeries })} />, { prepare: presetSorts });
+    expect(screen.getByRole('combobox').textContent).toBe(shown);
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    fireEvent.click(screen.getByRole('option', { name: pick }));
+    expect(types(view.dispatched)).toEqual([type]);
   });
 });

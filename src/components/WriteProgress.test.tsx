@@ -117,6 +117,25 @@ describe('write progress', () => {
   });
 });
 
+describe('write progress timing', () => {
+  it('steps by 10 every 200 ms and is full, with Close, after 2000 ms', () => {
+    renderContent(<WriteProgress sourceToneId="t-pack" destinationToneId="u-t1" onClose={() => {}} />);
+    expect(bar()).toBe(0);
+    advance(199);
+    expect(bar()).toBe(0);
+    advance(1);
+    expect(bar()).toBe(10);
+    advance(1799);
+    expect(bar()).toBe(90);
+    expect(button().textContent).toBe('Processing...');
+    advance(1);
+    expect(bar()).toBe(100);
+    expect(button().textContent).toBe('Close');
+    advance(1000);
+    expect(bar()).toBe(100);
+  });
+});
+
 describe('write destination picker', () => {
   const picker = (kind: ContentKind, contentId: string, instrument?: Instrument) => {
     const onClickBack = vi.fn();

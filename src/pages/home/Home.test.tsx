@@ -10,6 +10,7 @@ import {
   devicesSelectAction,
   devicesSetCurrentDeviceAttrAction,
   domainSetConfigAction,
+  drumBankSetBanksAction,
   drumBankSetPacksAction,
   styleBankSetPacksAction,
   toneSetHistoryAction,
@@ -166,6 +167,46 @@ describe('home sections', () => {
     expect(view.history.location.search).toBe('?prevRoute=/home');
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
     expect(view.history.location.pathname).toBe('/setting');
+  });
+});
+
+describe('what the instrument takes', () => {
+  const latest = catalogue.packs.filter((pack) => ['SP-0001', 'ST-0001', 'IX-0001', 'KP-0001'].includes(pack.packId));
+  const latestNames = () => [...document.querySelectorAll('.LatestReleasesSection .PackTile p:first-of-type')].map((line) => line.textContent);
+
+  it.each([
+    ['neither styles nor kits keeps only the sound pack', [], ['Vintage Keys']],
+    ['styles alone keeps the style pack too', ['kstyle'], ['Vintage Keys', 'Pop Rock Styles']],
+    ['kits alone keeps the kit packs too', ['rhythmXJKit'], ['Vintage Keys', 'Acoustic Drums Expansion', 'Studio Kits']],
+    ['both keeps every pack', ['kstyle', 'rhythmXJKit'], ['Vintage Keys', 'Pop Rock Styles', 'Acoustic Drums Expansion', 'Studio Kits']],
+  ])('Latest Releases for an instrument that takes %s', (_name, extraContentTypes, names) => {
+    renderInShell(<Home />, {
+      prepare: (store) => {
+        loadPacks(store, latest);
+        store.dispatch(devicesSelectAction(device));
+        store.dispatch(devicesSetCurrentDeviceAttrAction(attr({ extraContentTypes })));
+      },
+    });
+    expect([...latestNames()].sort()).toEqual([...names].sort());
+  });
+
+  it('Popular Products asks only the tone banks whether a pack is installed; Latest Releases asks every bank', () => {
+    const kitPack = catalogue.packs.find((pack) => pack.packId === 'KP-0001')!;
+    renderInShell(<Home />, {
+      prepare: (store) => {
+        loadPacks(store, [kitPack]);
+        store.dispatch(devicesSelectAction(device));
+        store.dispatch(devicesSetCurrentDeviceAttrAction(attr({ extraContentTypes: ['rhythmXJKit'] })));
+        const blobId = kitPack.entitlements!.perpetual!.blobId!;
+        store.dispatch(drumBankSetBanksAction({ KitExp1: { bankName: 'KitExp1', bankTypes: ['QExp'], blobIds: [blobId] } }, ['QExp']));
+      },
+    });
+    const statusIn = (section: string) => {
+      const tile = [...document.querySelectorAll(`.${section} .PackTile`)].find((node) => node.textContent?.includes('Studio Kits'));
+      return tile?.querySelector('[data-status]')?.getAttribute('data-status');
+    };
+    expect(statusIn('LatestReleasesSection')).toBe('installed');
+    expect(statusIn('PopularProductsSection')).toBe('not-installed');
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import '../../i18n/i18n';
 import type { BankRecord, ContentRecord, DeviceAttr, DeviceRecord, PackRecord } from '../../lib/apis/records';
 import {
@@ -258,7 +258,7 @@ describe('pack detail and installation', () => {
     expect(types(view.dispatched)).not.toContain('BANK_INSTALL_PACK_REQUEST');
   });
 
-  it('Next without a current instrument is refused with the snackbar', () => {
+  it('Next is disabled without a current instrument, and nothing is said', () => {
     const view = openProduct('/home/product/KP-0003', (store) => {
       withRack()(store);
       store.dispatch(devicesSelectAction(null));
@@ -293,6 +293,55 @@ function withRack(rackBlobIds: string[] = ['IX-0001-perp']) {
     );
   };
 }
+
+describe('rack installation', () => {
+  const rackQuestion = 'Are you sure you want to install this Kit Packs?';
+  const rackConfirmation = () => screen.queryAllByRole('dialog').find((dialog) => dialog.textContent?.includes(rackQuestion));
+
+  async function toRackConfirmation() {
+    // jsdom lays nothing out: the picker's scrolling frame gets a phone's size, so its rows draw.
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(796);
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    const view = openProduct('/home/product/KP-0003', withRack());
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    fireEvent.click(await screen.findByText('Old Kit (expired)'));
+    fireEvent.click(screen.getByRole('button', { name: 'Install' }));
+    await waitFor(() => expect(rackConfirmation()).toBeDefined());
+    return view;
+  }
+
+  it('OK requests the install into the chosen place through the bank and the kit slices, which both keep its blob id', async () => {
+    const view = await toRackConfirmation();
+    fireEvent.click(within(rackConfirmation()!).getByRole('button', { name: 'OK' }));
+    const request = { blobId: 'KP-0003-perp', bankName: 'Kit Slot 2', contentNumber: 1 };
+    expect(view.dispatched.slice(-2)).toEqual([
+      { type: 'BANK_INSTALL_PACK_REQUEST', payload: request },
+      { type: 'DRUM_BANK_INSTALL_PACK_REQUEST', payload: request },
+    ]);
+    expect(view.store.getState().bank.installStatus.blobId).toBe('KP-0003-perp');
+    expect(view.store.getState().drumBank.installStatus.blobId).toBe('KP-0003-perp');
+  });
+
+  it('OK after the instrument went away says "Device is not connected." and stays open', async () => {
+    const view = await toRackConfirmation();
+    act(() => {
+      view.store.dispatch(devicesSelectAction(null));
+    });
+    fireEvent.click(within(rackConfirmation()!).getByRole('button', { name: 'OK' }));
+    expect(view.store.getState().snackbar).toMatchObject({ open: true, message: 'Device is not connected.', duration: 5000, type: 'error' });
+    expect(types(view.dispatched)).not.toContain('BANK_INSTALL_PACK_REQUEST');
+    expect(types(view.dispatched)).not.toContain('DRUM_BANK_INSTALL_PACK_REQUEST');
+    expect(rackConfirmation()).toBeDefined();
+  });
+
+  it('Cancel closes the confirmation and opens the slot picker again', async () => {
+    const view = await toRackConfirmation();
+    fireEvent.click(within(rackConfirmation()!).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(rackConfirmation()).toBeUndefined());
+    expect(await screen.findByText('Please select destination to install.')).toBeTruthy();
+    expect(types(view.dispatched)).not.toContain('BANK_INSTALL_PACK_REQUEST');
+  });
+});
 
 describe('expansion slot picker', () => {
   function modelFor(packId: string, rackBlobIds?: string[]) {

@@ -4,7 +4,13 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { installStandInShell, type StandInShell } from '../../../dev/shell/standInShell';
 import '../../i18n/i18n';
 import type { PackRecord } from '../../lib/apis/records';
-import { bankSetPacksAction, drumBankSetPacksAction, drumBankSetShuffledListAction, drumBankSetSortAction } from '../../state/actions';
+import {
+  bankSetPacksAction,
+  drumBankSetPacksAction,
+  drumBankSetShuffledListAction,
+  drumBankSetSortAction,
+  styleBankSetPacksAction,
+} from '../../state/actions';
 import type { AppStore } from '../../state/store';
 import { renderInShell, types } from '../../components/shell/testShell';
 import { Products } from './Products';
@@ -143,5 +149,44 @@ describe('products page', () => {
     });
     expect(names()).toEqual(['Kit One']);
     expect(types(view.dispatched)).toEqual(['DRUM_BANK_SET_SHUFFLED_LIST']);
+  });
+});
+
+describe('sort bindings of each pack slice', () => {
+  function withEverySlice(store: AppStore) {
+    store.dispatch(bankSetPacksAction(byId(soundPacks), [], {}));
+    store.dispatch(
+      styleBankSetPacksAction(byId([pack('ST-1', 'Swing', 0.2, 'Style Pack'), pack('ST-2', 'Rumba', 0.8, 'Style Pack'), pack('ST-3', 'Polka', 0.5, 'Style Pack')]), []),
+    );
+    store.dispatch(
+      drumBankSetPacksAction(
+        byId([
+          pack('KP-1', 'Snare', 0.4, 'Kit Packs'),
+          pack('KP-2', 'Toms', 0.9, 'Kit Packs'),
+          pack('KP-3', 'Cymbal', 0.1, 'Kit Packs'),
+          pack('IX-1', 'Brush', 0.3, 'Instrument Expansions'),
+          pack('IX-2', 'Mallet', 0.6, 'Instrument Expansions'),
+        ]),
+        [],
+      ),
+    );
+  }
+
+  it.each([
+    ['Sound Pack', 'bank', 'BANK', ['Banjo', 'Cello', 'Accordion']],
+    ['Style Pack', 'styleBank', 'STYLE_BANK', ['Rumba', 'Polka', 'Swing']],
+    ['Kit Packs', 'drumBank', 'DRUM_BANK', ['Toms', 'Snare', 'Cymbal']],
+    ['Instrument Expansions', 'drumBank', 'DRUM_BANK', ['Mallet', 'Brush']],
+  ] as const)('the %s page sorts and shuffles through the %s slice', (subSeries, slice, prefix, popular) => {
+    const view = renderInShell(<Products />, { path: `/home/products/${encodeURIComponent(subSeries)}`, prepare: withEverySlice });
+    pickSort('Popular');
+    expect(types(view.dispatched)).toEqual([`${prefix}_SET_SORT`]);
+    expect(view.store.getState()[slice].sort).toBe('popular');
+    expect(names()).toEqual(popular);
+    pickSort('Shuffle');
+    expect(types(view.dispatched)).toEqual([`${prefix}_SET_SORT`, `${prefix}_SET_SORT`, `${prefix}_SET_SHUFFLED_LIST`]);
+    const shuffled = view.store.getState()[slice].shuffledPackList?.map((item) => item.friendlyName);
+    expect([...(shuffled ?? [])].sort()).toEqual([...popular].sort());
+    expect(names()).toEqual(shuffled);
   });
 });

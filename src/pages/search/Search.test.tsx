@@ -280,6 +280,42 @@ describe('tone condition panel', () => {
   });
 });
 
+describe('favourite toggle and order labels by tab', () => {
+  it.each([
+    [0, 'Search by tone name'],
+    [1, 'Search by style name'],
+  ] as const)('tab %i: the favourite toggle turns the filter on and off again', (tab, placeholder) => {
+    const view = renderSearch((store) => {
+      withCatalogue(3)(store);
+      store.dispatch(searchSetTabAction(tab));
+    });
+    expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
+    const toggle = () => screen.getByRole('button', { name: 'favorite' });
+    fireEvent.click(toggle());
+    expect(view.store.getState().search.conditions.favorite).toBe(true);
+    expect(toggle().getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(toggle());
+    expect(view.updates()).toEqual([{ isFavorite: true }, { isFavorite: false }]);
+    expect(view.store.getState().search.conditions.favorite).toBe(false);
+    expect(toggle().getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it.each([
+    ['Style', 1, ['Bank A-Z', 'Style A-Z', 'Style Z-A', 'Popular', 'Popular（Reverse）', 'Shuffle'], 'Style Z-A', 'za'],
+    ['Kit', 2, ['Default', 'Kit A-Z', 'kit Z-A', 'Shuffle'], 'kit Z-A', 'za'],
+  ] as const)('the %s tab lists its own order labels, and its Z-A label picks "za"', (_name, tab, labels, pick, key) => {
+    const view = renderSearch((store) => {
+      withDevice()(store);
+      store.dispatch(drumSetMasterDrumsAction({}, [], []));
+      store.dispatch(searchSetTabAction(tab));
+    });
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual(labels);
+    fireEvent.click(screen.getByRole('option', { name: pick }));
+    expect(view.updates()).toEqual([{ sortType: key }]);
+  });
+});
+
 describe('kit condition panel', () => {
   it('starts its bank row with "User kit", its list view with "User", and offers no cloud chip', () => {
     renderSearch((store) => {

@@ -164,6 +164,21 @@ describe('settings rows', () => {
   });
 });
 
+describe('manual and licence', () => {
+  it('"Show online manual" opens the manual of the run language beside the app', () => {
+    openSettings();
+    fireEvent.click(screen.getByText('Show online manual'));
+    expect(shell?.recorded.exec).toHaveLength(1);
+    expect(shell?.recorded.exec[0]).toMatch(/manual\/Palvane_Manual_en\.pdf$/);
+  });
+
+  it('"License" opens the licence page', () => {
+    const view = openSettings();
+    fireEvent.click(screen.getByText('License'));
+    expect(view.history.location.pathname).toBe('/license');
+  });
+});
+
 describe('the way into the developer page', () => {
   const tapVersion = (times: number) => {
     for (let i = 0; i < times; i += 1) fireEvent.click(screen.getByText('version'));
