@@ -19,6 +19,7 @@ import {
   drumBankSetPacksAction,
   drumSetUserDrumsAction,
   styleBankSetPacksAction,
+  toneSetSortAction,
 } from '../../state/actions';
 import type { AppStore } from '../../state/store';
 import { renderInShell, types } from '../../components/shell/testShell';
@@ -420,5 +421,28 @@ describe('back', () => {
     fireEvent.click(document.querySelector('.AppHeader button') as HTMLButtonElement);
     expect(view.history.location.pathname).toBe(pathname);
     expect(view.history.location.search).toBe(query);
+  });
+});
+
+describe('the content order when the page moves to another pack', () => {
+  const orderedSoundPack = pack('SP-0100', 'Sound Pack', { refModelIds: [1], contentIds: ['t-1', 't-2'] });
+  const orderedTarnel = pack('TX-0100', 'Tarnel Expansion', { contentIds: ['t-3', 't-4'] });
+  const withOrderedPacks = (store: AppStore) => {
+    store.dispatch(bankSetPacksAction(byId(tarnel, world, soundPack, stylePack, orderedSoundPack, orderedTarnel), []));
+    store.dispatch(toneSetSortAction('za'));
+  };
+  const pickOrder = (label: string) => {
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    fireEvent.click(screen.getByRole('option', { name: label }));
+  };
+
+  it("shows the new pack's order, and picking the order the old pack showed sorts the new one", () => {
+    const view = openProduct('/home/product/SP-0100', withOrderedPacks);
+    expect(screen.getByRole('combobox').textContent).toBe('Tone Z-A');
+    act(() => view.history.push('/home/product/TX-0100'));
+    expect(screen.getByRole('combobox').textContent).toBe('Default');
+    pickOrder('Tone Z-A');
+    expect(view.dispatched.at(-1)).toEqual({ type: 'TONE_SET_TARNEL_SORT', payload: { sort: 'za' } });
+    expect(screen.getByRole('combobox').textContent).toBe('Tone Z-A');
   });
 });
