@@ -446,3 +446,34 @@ describe('the content order when the page moves to another pack', () => {
     expect(screen.getByRole('combobox').textContent).toBe('Tone Z-A');
   });
 });
+
+describe('ways to a pack page whose id needs encoding in a path', () => {
+  const oddWorld = pack('WX 1/2?x', 'World Expansion', { expId: 'WLD09' });
+  const oddStylePack = pack('ST 1/2?x', 'Style Pack', { refExpIds: ['WLD09'] });
+  const withOddPacks = (store: AppStore) => {
+    store.dispatch(bankSetPacksAction(byId(oddWorld, oddStylePack), []));
+    store.dispatch(styleBankSetPacksAction(byId(oddStylePack), []));
+  };
+
+  it('the requirement dialog leads to the required pack by its encoded path', async () => {
+    const view = openProduct('/home/product/ST%201%2F2%3Fx', withOddPacks);
+    expect(await screen.findByText('Tarnel Expansion is required')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(view.history.location.pathname + view.history.location.search).toBe('/home/product/WX%201%2F2%3Fx');
+  });
+
+  it('Close after an install returns to the remembered pack by its encoded path', () => {
+    const view = renderInShell(<InstallProgress />, {
+      path: '/home/product/WX%201%2F2%3Fx',
+      prepare: (store) => {
+        withCatalogue(store);
+        withOddPacks(store);
+        store.dispatch(bankInstallSetDestPackAction('ST 1/2?x'));
+        store.dispatch(bankInstallPackProgressAction(100, 200, 'WX 1/2?x-perp'));
+        store.dispatch(bankInstallPackCompleteAction());
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(view.history.location.pathname + view.history.location.search).toBe('/home/product/ST%201%2F2%3Fx');
+  });
+});

@@ -25,7 +25,7 @@ import {
 import type { AppState } from '../../state/rootReducer';
 import { selectDrumPackSort, selectPackSort, selectStylePackSort } from '../../state/sliceQueries';
 import { restoreScroll } from '../home/restoreScroll';
-import { goToPage, goToPath } from '../navigation';
+import { goToPage, goToPath, productPath } from '../navigation';
 import { usePageParams, useQuery, useAppHistory } from '../router';
 import { PackList } from './PackList';
 import { smoothScrollTo, stopSmoothScroll } from './smoothScrollTo';
@@ -109,7 +109,7 @@ export function Products() {
       const offset = Math.round(window.scrollY || window.pageYOffset || 0);
       goToPath(
         history,
-        `/home/product/${encodeURIComponent(packId)}?prevRoute=/home/products/${encodeURIComponent(subSeries)}&prevScroll=${offset}`,
+        `${productPath(packId)}?prevRoute=/home/products/${encodeURIComponent(subSeries)}&prevScroll=${offset}`,
       );
     },
     [history, subSeries],
