@@ -477,3 +477,45 @@ describe('ways to a pack page whose id needs encoding in a path', () => {
     expect(view.history.location.pathname + view.history.location.search).toBe('/home/product/ST%201%2F2%3Fx');
   });
 });
+
+describe('an installed kit pack lists its kits', () => {
+  const studioKits = pack('KP-0001', 'Kit Packs', { expId: 'KIT01', contentIds: ['m-1', 'm-2'] });
+  const drumsExpansion = pack('IX-0009', 'Instrument Expansions', { expId: 'IEX09', contentIds: ['m-3', 'm-4', 'm-5'] });
+  const withInstalledKits = (store: AppStore) => {
+    store.dispatch(drumBankSetPacksAction(byId(studioKits, drumsExpansion, rackPack), []));
+    store.dispatch(
+      drumBankSetBanksAction(
+        {
+          studio: bank('studio', 'Studio Kits', ['QExp'], ['kp-0001-perp']),
+          drums: { ...bank('drums', 'Drums Expansion', ['QExp'], ['IX-0009-perp']), contentIds: ['u-3', 'u-4', 'u-5'] },
+          rack: bank('rack', 'Orchestral', ['QExp'], ['KP-0003-perp']),
+        },
+        ['QExp'],
+      ),
+    );
+    store.dispatch(
+      drumSetUserDrumsAction({
+        'u-1': kit('u-1', { name: 'Studio Dry', bankName: 'Studio Kits', bankType: 'QExp', contentNumber: 0 }),
+        'u-2': kit('u-2', { name: 'Studio Room', bankName: 'Studio Kits', bankType: 'QExp', contentNumber: 1 }),
+        'u-3': kit('u-3', { name: 'Maple', bankName: 'Drums Expansion', bankType: 'QExp', contentNumber: 0 }),
+        'u-4': kit('u-4', { name: 'Brush', bankName: 'Drums Expansion', bankType: 'QExp', contentNumber: 1 }),
+        'u-5': kit('u-5', { name: 'Big Room', bankName: 'Drums Expansion', bankType: 'QExp', contentNumber: 2 }),
+        'u-6': kit('u-6', { name: 'Timpani', bankName: 'Orchestral', bankType: 'QExp', contentNumber: 0 }),
+      }),
+    );
+  };
+  const rowKeys = () => Array.from(document.querySelectorAll('.PackDetail [data-row-key]')).map((row) => row.getAttribute('data-row-key'));
+
+  it.each([
+    ['a kit pack', '/home/product/KP-0001', '2 kit', ['u-1', 'u-2']],
+    ['an instrument expansion', '/home/product/IX-0009', '3 kit', ['u-3', 'u-4', 'u-5']],
+    ['a kit pack installed into a place the user picked', '/home/product/KP-0003', null, ['u-6']],
+  ])('%s shows the kits of the bank that holds it', (_name, path, count, keys) => {
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(796);
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    openProduct(path, withInstalledKits);
+    expect(screen.queryByRole('button', { name: /^(Install|Next)$/ })).toBeNull();
+    if (count) expect(document.querySelector('.PackCard-count')?.textContent).toContain(count);
+    expect(rowKeys()).toEqual(keys);
+  });
+});
