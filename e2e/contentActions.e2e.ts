@@ -240,3 +240,48 @@ describe('acting on contents from a pack page', () => {
     await app.close();
   });
 });
+
+/** Two taps of a finger at the centre of the target, as quick as a double tap. */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(x, y);
+}
+
+describe('a double tap that opens a question', () => {
+  it('on Write and on a row leaves the question open, and its buttons still answer it', async () => {
+    const app = await openSearch();
+    const { page } = app;
+    const kind = kinds.tone;
+    const tone = await find(page, kind);
+
+    await openMenu(page, tone);
+    await menuItems(page).filter({ hasText: kind.writeItem }).click();
+    const picker = page.locator('.WriteDestinationPicker');
+    await picker.locator('[data-row-key]', { hasText: kind.slot }).click();
+    await doubleTap(page, picker.getByRole('button', { name: kind.button, exact: true }));
+    const question = dialog(page, kind.writeQuestion);
+    await question.waitFor();
+    await page.waitForTimeout(500);
+    expect(await question.isVisible()).toBe(true);
+    await shot(page, 'content-write-double-tap');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'hidden' });
+    await page.locator('.FullScreenDialog-paper header button').first().click();
+    await picker.waitFor({ state: 'hidden' });
+
+    await doubleTap(page, tone);
+    const load = dialog(page, kind.loadQuestion);
+    await load.waitFor();
+    await page.waitForTimeout(500);
+    expect(await load.isVisible()).toBe(true);
+    await load.getByRole('button', { name: 'OK' }).click();
+    await snackbar(page, kind.loaded).waitFor({ timeout: 10000 });
+    expect(appErrors(app)).toEqual([]);
+    await app.close();
+  });
+});

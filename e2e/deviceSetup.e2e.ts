@@ -300,3 +300,33 @@ describe('in a plain browser', () => {
     await app.close();
   });
 });
+
+describe('the introduction of a first setup', () => {
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('on a %s shows each of its three cards whole and centred', async (_name, viewport) => {
+    // The device stays away long enough for the third card.
+    const setup = await newUserOnSetupPage({ viewport, device: { rebootMs: 16000 } });
+    const { page, app } = setup;
+    await chooseKindAndLink(setup);
+    await accessPoint(page, 'Palvane Home').click();
+    await page.locator('#password').fill('korvel-2024');
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await page.locator('.Introduction').waitFor({ timeout: 20000 });
+    const current = page.locator('#slide-introduction');
+    for (const step of [0, 1, 2]) {
+      await current.locator(`.IntroductionPage-${step}`).waitFor({ timeout: 8000 });
+      // At rest: the leaving card is gone and the new one has slid in.
+      await page.locator('#slide-introduction-overlay').waitFor({ state: 'detached', timeout: 2000 });
+      await expect.poll(() => current.getAttribute('class'), { timeout: 2000 }).not.toContain('slideIn');
+      const card = await current.locator('.IntroductionPage').boundingBox();
+      expect(card).not.toBeNull();
+      const { x, width } = card!;
+      expect([Math.round(x), Math.round(viewport.width - x - width)]).toEqual([16, 16]);
+      await shot(page, `setup-introduction-${step}`);
+    }
+    expect(appErrors(app)).toEqual([]);
+    await app.close();
+  });
+});

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalBroker } from '../dev/cloud/broker.ts';
-import { deviceContent } from '../dev/cloud/content.ts';
+import { deviceContent, installPack } from '../dev/cloud/content.ts';
 import type { EmulatedInstrument } from '../dev/cloud/instrument.ts';
 import { DEMO_DEVICES } from '../dev/cloud/state.ts';
 import { openApp, type OpenedApp } from './harness.ts';
@@ -218,6 +218,35 @@ describe('requirements and the install follower', () => {
     await expect.poll(() => hash(page), { timeout: 10000 }).toBe('#/home/product/TX-0002');
     await installDialog(page).waitFor();
     await expect(installDialog(page).locator('header h1').textContent()).resolves.toBe('Tarnel Expansion install');
+    await app.close();
+  });
+});
+
+describe.each([
+  ['phone', PHONE],
+  ['tablet', TABLET],
+])('installed kit packs on a %s', (size, viewport) => {
+  it('list the kits of the bank that holds them under their count', async () => {
+    const app = await openHome(viewport, (opened) => {
+      // "Studio Kits" as an earlier installation left it on the instrument.
+      installPack(opened.cloud.state, ARVO_61.uuid, 'CFA98B20-FC64-72B0-C571-2D67592219BB');
+    });
+    const { page } = app;
+    const kits = page.locator('.PackDetail [data-row-key]');
+    for (const [packId, title, count] of [
+      ['KP-0001', 'Studio Kits', 2],
+      ['IX-0001', 'Acoustic Drums Expansion', 3],
+    ] as const) {
+      await openPack(page, packId, title);
+      await expect.poll(() => kits.count(), { timeout: 20000 }).toBe(count);
+      await expect(page.locator('.PackCard-count').textContent()).resolves.toContain(`${count} kit`);
+      expect(await page.getByRole('button', { name: 'Install', exact: true }).count()).toBe(0);
+      await shot(page, `product-installed-kits-${packId}-${size}`);
+    }
+    await expect(kits.allTextContents()).resolves.toEqual(
+      expect.arrayContaining([expect.stringContaining('Studio Maple Kit'), expect.stringContaining('Brush Jazz Kit')]),
+    );
+    expect(appErrors(app)).toEqual([]);
     await app.close();
   });
 });

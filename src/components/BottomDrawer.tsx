@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { colors } from './theme';
 import { useModalBlur } from './modalBlur';
+import { useOpeningTapGuard } from './openingTapGuard';
 
 export interface BottomDrawerProps {
   open: boolean;
@@ -15,12 +16,14 @@ const noop = () => {};
 
 export function BottomDrawer({ open, onClose, onOpen = noop, className, children }: BottomDrawerProps) {
   useModalBlur(open);
+  const guardOpeningTap = useOpeningTapGuard(open);
   return (
     <SwipeableDrawer
       anchor="bottom"
       open={open}
       onClose={() => onClose()}
       onOpen={onOpen}
+      onClickCapture={guardOpeningTap}
       className={className}
       disableSwipeToOpen
       disableDiscovery

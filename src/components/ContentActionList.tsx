@@ -3,7 +3,7 @@ import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
 import type { ContentRecord } from '../lib/apis/records';
 import type { StorageKey } from '../lib/storage';
 import { translate } from '../i18n/i18n';
-import { goToPath } from '../pages/navigation';
+import { goToPath, productPath } from '../pages/navigation';
 import { useRouter } from '../pages/router';
 import {
   drumLoadAction,
@@ -267,7 +267,7 @@ export function ContentActionList(props: ContentActionListProps) {
 
   const pathname = location.pathname;
   const onClickShowPack = isPackRoute(pathname)
-    ? (packId: string) => goToPath(history, `/home/product/${encodeURIComponent(packId)}?prevRoute=${pathname}`)
+    ? (packId: string) => goToPath(history, `${productPath(packId)}?prevRoute=${pathname}`)
     : undefined;
   const kind = selectedKind ?? 'tone';
   const writeTitle = writeTitleOf(kind);

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import { layout } from './theme';
+import { useOpeningTapGuard } from './openingTapGuard';
 
 export interface FullScreenDialogProps {
   open: boolean;
@@ -15,10 +16,12 @@ const { inset } = layout.screen;
 
 /** Covers the whole screen; it hides the page instead of blurring it, so it keeps no modal count. */
 export function FullScreenDialog({ open, onClose, header, content, paddingScreenInsetBottom }: FullScreenDialogProps) {
+  const guardOpeningTap = useOpeningTapGuard(open);
   return (
     <Dialog
       open={open}
       fullScreen
+      onClickCapture={guardOpeningTap}
       onClose={onClose ? () => onClose() : undefined}
       slotProps={{
         paper: {

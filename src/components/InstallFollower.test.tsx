@@ -6,6 +6,7 @@ import { bankInstallPackQuitAction, bankInstallPackRequestAction, bankSetPacksAc
 import type { AppStore } from '../state/store';
 import { renderInShell } from './shell/testShell';
 import { InstallFollower } from './InstallFollower';
+import { findPageId } from '../pages/pageRows';
 
 const pack = (packId: string, blobId: string): PackRecord =>
   ({ packId, subSeries: 'Sound Pack', friendlyName: packId, rate: 0, createDate: '', entitlements: { perpetual: { blobId } } }) as PackRecord;
@@ -48,5 +49,23 @@ describe('InstallFollower', () => {
       history.push('/home');
     });
     expect(history.location.pathname).toBe('/home');
+  });
+});
+
+describe('InstallFollower with a pack id that needs encoding in a path', () => {
+  const oddId = 'SP 1/2?x';
+  const oddPath = '/home/product/SP%201%2F2%3Fx';
+  const withOddPack = (store: AppStore) => {
+    store.dispatch(bankSetPacksAction({ [oddId]: pack(oddId, 'ODD') }, ['Sound Pack']));
+    store.dispatch(bankInstallPackRequestAction('ODD'));
+  };
+
+  it.each([
+    ['on the path that the content menu opens for the pack, it stays', `${oddPath}?prevRoute=/search`, `${oddPath}?prevRoute=/search`],
+    ['from another page it moves to the same encoded path', '/search', oddPath],
+  ])('%s', (_name, path, expected) => {
+    const { history } = renderInShell(<InstallFollower />, { path, prepare: withOddPack });
+    expect(history.location.pathname + history.location.search).toBe(expected);
+    expect(findPageId(history.location.pathname)).toEqual({ id: 'product', params: { id: oddId } });
   });
 });

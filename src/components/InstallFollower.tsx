@@ -3,7 +3,7 @@ import { useSelector } from 'react-redux';
 import type { AppState } from '../state/rootReducer';
 import { selectDrumPackByBlobIds, selectIsInstalling, selectPackByBlobIds } from '../state/packQueries';
 import { selectInstallBlobId } from '../state/sliceQueries';
-import { goToPath } from '../pages/navigation';
+import { goToPath, productPath } from '../pages/navigation';
 import { useRouter } from '../pages/router';
 
 function selectInstallingPackId(state: AppState): string | null {
@@ -22,7 +22,7 @@ export function InstallFollower() {
   const { pathname } = location;
   useEffect(() => {
     if (!packId) return;
-    const target = `/home/product/${packId}`;
+    const target = productPath(packId);
     if (pathname !== target) goToPath(history, target);
   }, [packId, pathname, history]);
   return null;

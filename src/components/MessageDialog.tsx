@@ -5,6 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { colors, layout } from './theme';
 import { useModalBlur } from './modalBlur';
+import { useOpeningTapGuard } from './openingTapGuard';
 
 export interface MessageDialogProps {
   open: boolean;
@@ -66,6 +67,7 @@ export function MessageDialog({
   className,
 }: MessageDialogProps) {
   useModalBlur(open);
+  const guardOpeningTap = useOpeningTapGuard(open);
   const hasNegative = negativeButton !== undefined && negativeButton !== null && negativeButton !== false;
   const hasPositive = positiveButton !== undefined && positiveButton !== null && positiveButton !== false;
   return (
@@ -73,6 +75,7 @@ export function MessageDialog({
       open={open}
       className={className}
       maxWidth={false}
+      onClickCapture={guardOpeningTap}
       onClose={onClose ? () => onClose() : undefined}
       slotProps={{
         backdrop: { sx: { backgroundColor: colors.backdrop } },

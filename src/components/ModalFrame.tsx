@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import { colors, layout } from './theme';
 import { useModalBlur } from './modalBlur';
+import { useOpeningTapGuard } from './openingTapGuard';
 
 export interface ModalFrameProps {
   open: boolean;
@@ -17,10 +18,12 @@ const { inset } = layout.screen;
 
 export function ModalFrame({ open, onClose, header, content, className, contentClassName }: ModalFrameProps) {
   useModalBlur(open);
+  const guardOpeningTap = useOpeningTapGuard(open);
   return (
     <Modal
       open={open}
       className={className}
+      onClickCapture={guardOpeningTap}
       onClose={onClose ? () => onClose() : undefined}
       slotProps={{ backdrop: { sx: { backgroundColor: colors.backdrop } } }}
     >

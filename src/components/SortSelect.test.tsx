@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { SortSelect } from './SortSelect';
@@ -46,13 +46,19 @@ describe('order drop-down', () => {
     expect(screen.getByRole('combobox').textContent).toBe('Shuffle');
   });
 
-  it('keeps its own key when the caller later passes another', () => {
-    const { view } = renderSelect('bank');
+  it('moves to a key the caller later passes, so the key it held before is a new pick again', () => {
+    const { calls, open, view } = renderSelect('bank');
+    const onChange = vi.fn();
     view.rerender(
       <ThemeProvider theme={theme}>
-        <SortSelect itemMap={itemMap} selectedValue="az" />
+        <SortSelect itemMap={itemMap} selectedValue="az" onChange={onChange} />
       </ThemeProvider>,
     );
+    expect(screen.getByRole('combobox').textContent).toBe('Tone A-Z');
+    open();
+    fireEvent.click(screen.getByRole('option', { name: 'Bank A-Z' }));
+    expect(onChange.mock.calls.map(([event]) => event.target.value)).toEqual(['bank']);
+    expect(calls).toEqual([]);
     expect(screen.getByRole('combobox').textContent).toBe('Bank A-Z');
   });
 

@@ -11,7 +11,7 @@ export interface SortChangeEvent<K extends string = string> {
 export interface SortSelectProps<K extends string = string> {
   /** Sort keys in menu order, each with the label shown. */
   itemMap: Readonly<Record<K, string>>;
-  /** The key held when the widget first shows; later values do not move it. */
+  /** The key held; a new value given later moves the held key to it. */
   selectedValue: K;
   onChange?: (event: SortChangeEvent<K>) => void;
   /** Called with the key held before any pick, each time the menu closes. */
@@ -27,6 +27,13 @@ export interface SortSelectProps<K extends string = string> {
  */
 export function SortSelect<K extends string = string>({ itemMap, selectedValue, onChange, onClose, className }: SortSelectProps<K>) {
   const [held, setHeld] = useState<K>(selectedValue);
+  const [given, setGiven] = useState<K>(selectedValue);
+  // A caller that stays mounted while what it sorts changes (another pack on the same page) gives
+  // another key; holding on to the old one would show it and swallow a pick of the key shown.
+  if (given !== selectedValue) {
+    setGiven(selectedValue);
+    setHeld(selectedValue);
+  }
   const [open, setOpen] = useState(false);
   const picked = useRef(false);
 

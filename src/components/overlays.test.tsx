@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useState, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { BottomDrawer } from './BottomDrawer';
 import { MessageDialog } from './MessageDialog';
@@ -135,5 +136,99 @@ describe('ModalFrame', () => {
       fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
     });
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the rest of the tap that opened an overlay', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="root"></div>';
+  });
+  afterEach(cleanup);
+
+  // A second tap of a double tap carries the click count 2; a tap of its own carries 1.
+  const tap = (target: Element, count: number) => {
+    fireEvent.mouseDown(target, { detail: count });
+    fireEvent.mouseUp(target, { detail: count });
+    fireEvent.click(target, { detail: count });
+  };
+  const backdropOf = (selector: string) => () => document.querySelector(selector)!;
+  const button = (name: string) => () => screen.getByRole('button', { name });
+
+  function Opener({ overlay }: { overlay: (open: boolean, close: () => void, answer: () => void) => ReactNode }) {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <button type="button" onClick={() => setOpen(true)}>
+          open
+        </button>
+        {overlay(open, () => {
+          calls.push('close');
+          setOpen(false);
+        }, () => calls.push('answer'))}
+      </>
+    );
+  }
+  let calls: string[] = [];
+
+  it.each([
+    [
+      'the message dialog, tapped on its backdrop',
+      (open: boolean, close: () => void) => <MessageDialog open={open} onClose={close} content="Sure?" negativeButton="Cancel" positiveButton="OK" />,
+      backdropOf('.MuiDialog-container'),
+      'close',
+    ],
+    [
+      'the message dialog, tapped on its button',
+      (open: boolean, close: () => void, answer: () => void) => (
+        <MessageDialog open={open} onClose={close} content="Sure?" negativeButton="Cancel" positiveButton="OK" onPositiveClick={answer} />
+      ),
+      button('OK'),
+      'answer',
+    ],
+    [
+      'the modal frame',
+      (open: boolean, close: () => void) => <ModalFrame open={open} onClose={close} content="menu" />,
+      backdropOf('.MuiBackdrop-root'),
+      'close',
+    ],
+    [
+      'the bottom drawer',
+      (open: boolean, close: () => void) => (
+        <BottomDrawer open={open} onClose={close}>
+          <p>menu</p>
+        </BottomDrawer>
+      ),
+      backdropOf('.MuiBackdrop-root'),
+      'close',
+    ],
+    [
+      'the full-screen dialog, tapped on what it holds',
+      (open: boolean, _close: () => void, answer: () => void) => (
+        <FullScreenDialog open={open} content={<button type="button" onClick={answer}>Slot 1</button>} />
+      ),
+      button('Slot 1'),
+      'answer',
+    ],
+  ])('%s ignores the second tap of the double tap that opened it, not a tap of its own', async (_name, overlay, target, reached) => {
+    calls = [];
+    render(<Opener overlay={overlay} />);
+    tap(screen.getByRole('button', { name: 'open' }), 1);
+    await act(async () => {
+      tap(target(), 2);
+    });
+    expect(calls).toEqual([]);
+    await act(async () => {
+      tap(target(), 1);
+    });
+    expect(calls).toEqual([reached]);
+  });
+
+  it('a double tap of its own inside an open overlay reaches it twice', () => {
+    calls = [];
+    render(<Opener overlay={(open, _close, answer) => <FullScreenDialog open={open} content={<button type="button" onClick={answer}>Slot 1</button>} />} />);
+    tap(screen.getByRole('button', { name: 'open' }), 1);
+    tap(screen.getByRole('button', { name: 'Slot 1' }), 1);
+    tap(screen.getByRole('button', { name: 'Slot 1' }), 2);
+    expect(calls).toEqual(['answer', 'answer']);
   });
 });

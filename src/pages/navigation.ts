@@ -77,3 +77,8 @@ export function pushPath(historyOrPath: AppHistory | string, maybePath?: string)
   if (typeof path !== 'string') return;
   push(history, path);
 }
+
+/** The pack page's path; every way to a pack page and the install follower's check use this one form. */
+export function productPath(packId: string): string {
+  return `/home/product/${encodeURIComponent(packId)}`;
+}

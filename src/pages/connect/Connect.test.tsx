@@ -418,3 +418,27 @@ describe('the registered-device list and its menu', () => {
     expect(headerTitle()).toBe('Connect');
   });
 });
+
+describe('"Remember selected guide" at every opening of the device kinds', () => {
+  const rememberBox = () => screen.getByRole('checkbox', { name: 'Remember selected guide' }) as HTMLInputElement;
+  const closeKinds = () =>
+    fireEvent.click(screen.getByText('Please select a device to connect.').closest('header')!.querySelector('button')!);
+
+  it.each([
+    ['ticked, then closed without a choice', {}, false, '0', null],
+    ['unticked from a stored "1", then closed without a choice', { suppressShowDeviceGuide: '1' }, true, '1', 'q60'],
+  ])('%s: the next opening shows the stored flag and a choice stores what the box shows', async (_case, stored, ticked, flag, kind) => {
+    shell = installStandInShell({ storage: stored });
+    show();
+    fireEvent.click(screen.getByText('Device Setup'));
+    expect(rememberBox().checked).toBe(ticked);
+    fireEvent.click(rememberBox());
+    closeKinds();
+    await waitFor(() => expect(screen.queryByText('Please select a device to connect.')).toBeNull());
+    fireEvent.click(screen.getByText('Device Setup'));
+    expect(rememberBox().checked).toBe(ticked);
+    fireEvent.click(screen.getByText('Q60'));
+    expect(shell.storage.get('suppressShowDeviceGuide')).toBe(flag);
+    expect(shell.storage.get('suppressGuideDevice') ?? null).toBe(kind);
+  });
+});

@@ -47,6 +47,7 @@ export const LIMIT_MESSAGE =
 const LIMIT_MESSAGE_MS = 5000;
 
 const storage = () => AppStorage.getInstance();
+const storedRememberGuide = () => storage().getValue('suppressShowDeviceGuide') === '1';
 
 export function Connect() {
   const { t } = useTranslation();
@@ -65,7 +66,7 @@ export function Connect() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [menuDeviceId, setMenuDeviceId] = useState<string | null>(null);
   const [kindModalOpen, setKindModalOpen] = useState(false);
-  const [rememberGuide, setRememberGuide] = useState(() => storage().getValue('suppressShowDeviceGuide') === '1');
+  const [rememberGuide, setRememberGuide] = useState(storedRememberGuide);
   // A kind was chosen and the setup waits for the device list to be known before the limit is checked.
   const [setupPending, setSetupPending] = useState(false);
 
@@ -75,6 +76,14 @@ export function Connect() {
   );
   const limit = registeredDeviceLimit(config);
   const onGuidePath = location.pathname === GUIDE_PATH;
+  const kindModalShown = kindModalOpen || onGuidePath;
+  // Each opening starts from the stored flag, as the box shows it; a tick left from an opening that
+  // chose nothing would otherwise be stored by the next choice under an unticked box.
+  const [kindModalWasShown, setKindModalWasShown] = useState(false);
+  if (kindModalShown !== kindModalWasShown) {
+    setKindModalWasShown(kindModalShown);
+    if (kindModalShown) setRememberGuide(storedRememberGuide());
+  }
   const adapter = isAdapter(current);
   const resetTitle = t(adapter ? 'Reset NQ-3' : 'Reset Wi-Fi setting');
 
@@ -219,7 +228,7 @@ export function Connect() {
         onPositiveClick={confirmReset}
       />
       <ModalFrame
-        open={kindModalOpen || onGuidePath}
+        open={kindModalShown}
         onClose={closeKindModal}
         className="DeviceKindModal"
         header={

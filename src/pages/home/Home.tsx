@@ -18,7 +18,7 @@ import {
   selectDevicesIsLoading,
   selectRecommendPack,
 } from '../../state/sliceQueries';
-import { goToPage, goToPath } from '../navigation';
+import { goToPage, goToPath, productPath } from '../navigation';
 import { useAppHistory, useQuery } from '../router';
 import { takesKits, takesModel1 } from './capabilities';
 import { FirmwareNotice } from './FirmwareNotice';
@@ -69,7 +69,7 @@ export function Home() {
   useEffect(() => restoreScroll(scrollTo), [scrollTo]);
 
   const openPack = (packId: string) => {
-    if (packId) goToPath(history, `/home/product/${encodeURIComponent(packId)}?prevRoute=/home`);
+    if (packId) goToPath(history, `${productPath(packId)}?prevRoute=/home`);
   };
   const openAll = (subSeries: string) => goToPath(history, `/home/products/${encodeURIComponent(subSeries)}`);
   const model1 = takesModel1(attr);

@@ -10,7 +10,7 @@ import { selectDrumPackByBlobIds, selectDrumPackSubSeries, selectInstallingSubSe
 import type { AppState } from '../../state/rootReducer';
 import { selectDrumInstallBlobId, selectInstallIsInstalling, selectInstallProgress, selectPackIdToDisp } from '../../state/sliceQueries';
 import { Footer } from '../../components/Footer';
-import { goToPath } from '../navigation';
+import { goToPath, productPath } from '../navigation';
 import { useAppHistory } from '../router';
 import { initialEstimate, installStatusText, nextEstimate } from './installText';
 
@@ -39,7 +39,7 @@ export function InstallProgress() {
 
   const close = () => {
     dispatch(bankInstallPackQuitAction());
-    if (packIdToDisp) goToPath(history, `/home/product/${packIdToDisp}`);
+    if (packIdToDisp) goToPath(history, productPath(packIdToDisp));
     dispatch(bankInstallSetDestPackAction(null));
   };
 

@@ -95,7 +95,10 @@ export function PackDetail({ packId }: { packId: string }) {
   const tones = useSelector((state: AppState): ContentRecord[] | undefined => {
     if (!pack) return undefined;
     if (pack.subSeries === 'Style Pack') return selectPackStyles(state, [pack.packId], sortType, pack.contentIds ?? []);
-    if (isRackPack(pack)) return installedBank ? selectUserDrumsOfBanks(state, [installedBank.bankName], sortType) : noContents;
+    // A kit pack's contents on the instrument are kits: the bank's tones, which the list would
+    // look up by the bank's id, are none.
+    if (kitSubSeries.includes(pack.subSeries) && installedBank) return selectUserDrumsOfBanks(state, [installedBank.bankName], sortType);
+    if (isRackPack(pack)) return noContents;
     return undefined;
   }, shallowEqual);
   const [confirmOpen, setConfirmOpen] = useState(false);

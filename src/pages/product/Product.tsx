@@ -10,7 +10,7 @@ import { AppHeader } from '../../components/AppHeader';
 import { InstallFollower } from '../../components/InstallFollower';
 import { MessageDialog } from '../../components/MessageDialog';
 import { ArrowBackIcon } from '../../components/icons';
-import { goToPath, pushPath } from '../navigation';
+import { goToPath, productPath, pushPath } from '../navigation';
 import { useAppHistory, usePageParams, useQuery } from '../router';
 import { PackPageBody } from './PackPageBody';
 import { selectPagePack } from './PackDetail';
@@ -60,7 +60,7 @@ export function Product() {
   const goToRequired = () => {
     if (requirement.need === 'none' || !requirement.requiredPackId) return;
     dispatch(bankInstallSetDestPackAction(packId));
-    goToPath(history, `/home/product/${requirement.requiredPackId}`);
+    goToPath(history, productPath(requirement.requiredPackId));
   };
   const withRequired = requirement.need !== 'none' && requirement.requiredPackId !== null;
   const withoutRequired = requirement.need !== 'none' && requirement.requiredPackId === null;

@@ -19,6 +19,7 @@ import {
   drumBankSetPacksAction,
   drumSetUserDrumsAction,
   styleBankSetPacksAction,
+  toneSetSortAction,
 } from '../../state/actions';
 import type { AppStore } from '../../state/store';
 import { renderInShell, types } from '../../components/shell/testShell';
@@ -469,5 +470,101 @@ describe('back', () => {
     fireEvent.click(document.querySelector('.AppHeader button') as HTMLButtonElement);
     expect(view.history.location.pathname).toBe(pathname);
     expect(view.history.location.search).toBe(query);
+  });
+});
+
+describe('the content order when the page moves to another pack', () => {
+  const orderedSoundPack = pack('SP-0100', 'Sound Pack', { refModelIds: [1], contentIds: ['t-1', 't-2'] });
+  const orderedTarnel = pack('TX-0100', 'Tarnel Expansion', { contentIds: ['t-3', 't-4'] });
+  const withOrderedPacks = (store: AppStore) => {
+    store.dispatch(bankSetPacksAction(byId(tarnel, world, soundPack, stylePack, orderedSoundPack, orderedTarnel), []));
+    store.dispatch(toneSetSortAction('za'));
+  };
+  const pickOrder = (label: string) => {
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    fireEvent.click(screen.getByRole('option', { name: label }));
+  };
+
+  it("shows the new pack's order, and picking the order the old pack showed sorts the new one", () => {
+    const view = openProduct('/home/product/SP-0100', withOrderedPacks);
+    expect(screen.getByRole('combobox').textContent).toBe('Tone Z-A');
+    act(() => view.history.push('/home/product/TX-0100'));
+    expect(screen.getByRole('combobox').textContent).toBe('Default');
+    pickOrder('Tone Z-A');
+    expect(view.dispatched.at(-1)).toEqual({ type: 'TONE_SET_TARNEL_SORT', payload: { sort: 'za' } });
+    expect(screen.getByRole('combobox').textContent).toBe('Tone Z-A');
+  });
+});
+
+describe('ways to a pack page whose id needs encoding in a path', () => {
+  const oddWorld = pack('WX 1/2?x', 'World Expansion', { expId: 'WLD09' });
+  const oddStylePack = pack('ST 1/2?x', 'Style Pack', { refExpIds: ['WLD09'] });
+  const withOddPacks = (store: AppStore) => {
+    store.dispatch(bankSetPacksAction(byId(oddWorld, oddStylePack), []));
+    store.dispatch(styleBankSetPacksAction(byId(oddStylePack), []));
+  };
+
+  it('the requirement dialog leads to the required pack by its encoded path', async () => {
+    const view = openProduct('/home/product/ST%201%2F2%3Fx', withOddPacks);
+    expect(await screen.findByText('Tarnel Expansion is required')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(view.history.location.pathname + view.history.location.search).toBe('/home/product/WX%201%2F2%3Fx');
+  });
+
+  it('Close after an install returns to the remembered pack by its encoded path', () => {
+    const view = renderInShell(<InstallProgress />, {
+      path: '/home/product/WX%201%2F2%3Fx',
+      prepare: (store) => {
+        withCatalogue(store);
+        withOddPacks(store);
+        store.dispatch(bankInstallSetDestPackAction('ST 1/2?x'));
+        store.dispatch(bankInstallPackProgressAction(100, 200, 'WX 1/2?x-perp'));
+        store.dispatch(bankInstallPackCompleteAction());
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(view.history.location.pathname + view.history.location.search).toBe('/home/product/ST%201%2F2%3Fx');
+  });
+});
+
+describe('an installed kit pack lists its kits', () => {
+  const studioKits = pack('KP-0001', 'Kit Packs', { expId: 'KIT01', contentIds: ['m-1', 'm-2'] });
+  const drumsExpansion = pack('IX-0009', 'Instrument Expansions', { expId: 'IEX09', contentIds: ['m-3', 'm-4', 'm-5'] });
+  const withInstalledKits = (store: AppStore) => {
+    store.dispatch(drumBankSetPacksAction(byId(studioKits, drumsExpansion, rackPack), []));
+    store.dispatch(
+      drumBankSetBanksAction(
+        {
+          studio: bank('studio', 'Studio Kits', ['QExp'], ['kp-0001-perp']),
+          drums: { ...bank('drums', 'Drums Expansion', ['QExp'], ['IX-0009-perp']), contentIds: ['u-3', 'u-4', 'u-5'] },
+          rack: bank('rack', 'Orchestral', ['QExp'], ['KP-0003-perp']),
+        },
+        ['QExp'],
+      ),
+    );
+    store.dispatch(
+      drumSetUserDrumsAction({
+        'u-1': kit('u-1', { name: 'Studio Dry', bankName: 'Studio Kits', bankType: 'QExp', contentNumber: 0 }),
+        'u-2': kit('u-2', { name: 'Studio Room', bankName: 'Studio Kits', bankType: 'QExp', contentNumber: 1 }),
+        'u-3': kit('u-3', { name: 'Maple', bankName: 'Drums Expansion', bankType: 'QExp', contentNumber: 0 }),
+        'u-4': kit('u-4', { name: 'Brush', bankName: 'Drums Expansion', bankType: 'QExp', contentNumber: 1 }),
+        'u-5': kit('u-5', { name: 'Big Room', bankName: 'Drums Expansion', bankType: 'QExp', contentNumber: 2 }),
+        'u-6': kit('u-6', { name: 'Timpani', bankName: 'Orchestral', bankType: 'QExp', contentNumber: 0 }),
+      }),
+    );
+  };
+  const rowKeys = () => Array.from(document.querySelectorAll('.PackDetail [data-row-key]')).map((row) => row.getAttribute('data-row-key'));
+
+  it.each([
+    ['a kit pack', '/home/product/KP-0001', '2 kit', ['u-1', 'u-2']],
+    ['an instrument expansion', '/home/product/IX-0009', '3 kit', ['u-3', 'u-4', 'u-5']],
+    ['a kit pack installed into a place the user picked', '/home/product/KP-0003', null, ['u-6']],
+  ])('%s shows the kits of the bank that holds it', (_name, path, count, keys) => {
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(796);
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    openProduct(path, withInstalledKits);
+    expect(screen.queryByRole('button', { name: /^(Install|Next)$/ })).toBeNull();
+    if (count) expect(document.querySelector('.PackCard-count')?.textContent).toContain(count);
+    expect(rowKeys()).toEqual(keys);
   });
 });

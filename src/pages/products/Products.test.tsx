@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { installStandInShell, type StandInShell } from '../../../dev/shell/standInShell';
 import '../../i18n/i18n';
 import type { PackRecord } from '../../lib/apis/records';
@@ -189,4 +189,20 @@ describe('sort bindings of each pack slice', () => {
     expect([...(shuffled ?? [])].sort()).toEqual([...popular].sort());
     expect(names()).toEqual(shuffled);
   });
+});
+
+describe('a shuffled list on the way back', () => {
+  it.each(['Tarnel Expansion', 'World Expansion', 'Quorel Expansion'])(
+    'the "Sound Pack" order survives a visit to the %s page',
+    (subSeries) => {
+      const view = renderInShell(<Products />, { path: '/home/products/Sound%20Pack', prepare: withPacks });
+      pickSort('Shuffle');
+      const dealt = view.store.getState().bank.shuffledPackList;
+      act(() => view.history.push(`/home/products/${encodeURIComponent(subSeries)}`));
+      act(() => view.history.push('/home/products/Sound%20Pack'));
+      expect(view.store.getState().bank.shuffledPackList).toBe(dealt);
+      expect(names()).toEqual(dealt?.map((item) => item.friendlyName));
+      expect(types(view.dispatched)).toEqual(['BANK_SET_SORT', 'BANK_SET_SHUFFLED_LIST']);
+    },
+  );
 });

@@ -25,7 +25,7 @@ import {
 import type { AppState } from '../../state/rootReducer';
 import { selectDrumPackSort, selectPackSort, selectStylePackSort } from '../../state/sliceQueries';
 import { restoreScroll } from '../home/restoreScroll';
-import { goToPage, goToPath } from '../navigation';
+import { goToPage, goToPath, productPath } from '../navigation';
 import { usePageParams, useQuery, useAppHistory } from '../router';
 import { PackList } from './PackList';
 import { smoothScrollTo, stopSmoothScroll } from './smoothScrollTo';
@@ -41,6 +41,8 @@ export const packSortItems: Record<PackSortKey, string> = {
 const fixedOrderSubSeries = ['Quorel Expansion', 'Tarnel Expansion', 'World Expansion'];
 
 interface PackSortBinding {
+  /** The stored shuffle serves more than one sub-series' page. */
+  sharedShuffle: boolean;
   sort: (state: AppState) => string | null;
   shuffled: (state: AppState) => PackRecord[] | null;
   packs: (state: AppState, subSeries: string) => PackRecord[];
@@ -50,12 +52,12 @@ interface PackSortBinding {
 
 export function packSortBinding(subSeries: string): PackSortBinding {
   if (subSeries === 'Style Pack') {
-    return { sort: selectStylePackSort, shuffled: (state) => state.styleBank.shuffledPackList, packs: selectStylePacksOfSubSeries, setSort: styleBankSetSortAction, setShuffled: styleBankSetShuffledListAction };
+    return { sharedShuffle: false, sort: selectStylePackSort, shuffled: (state) => state.styleBank.shuffledPackList, packs: selectStylePacksOfSubSeries, setSort: styleBankSetSortAction, setShuffled: styleBankSetShuffledListAction };
   }
   if (subSeries === 'Instrument Expansions' || subSeries === 'Kit Packs') {
-    return { sort: selectDrumPackSort, shuffled: (state) => state.drumBank.shuffledPackList, packs: selectDrumPacksOfSubSeries, setSort: drumBankSetSortAction, setShuffled: drumBankSetShuffledListAction };
+    return { sharedShuffle: true, sort: selectDrumPackSort, shuffled: (state) => state.drumBank.shuffledPackList, packs: selectDrumPacksOfSubSeries, setSort: drumBankSetSortAction, setShuffled: drumBankSetShuffledListAction };
   }
-  return { sort: selectPackSort, shuffled: (state) => state.bank.shuffledPackList, packs: selectPacksOfSubSeries, setSort: bankSetSortAction, setShuffled: bankSetShuffledListAction };
+  return { sharedShuffle: false, sort: selectPackSort, shuffled: (state) => state.bank.shuffledPackList, packs: selectPacksOfSubSeries, setSort: bankSetSortAction, setShuffled: bankSetShuffledListAction };
 }
 
 const isPackSortKey = (key: unknown): key is PackSortKey =>
@@ -75,9 +77,13 @@ export function Products() {
   useEffect(() => stopSmoothScroll, []);
 
   // "Instrument Expansions" and "Kit Packs" share one stored shuffle: the other page's list is
-  // never shown under this title, a fresh one is dealt instead.
+  // never shown under this title, a fresh one is dealt instead. The other stored lists are kept:
+  // the fixed-order expansion pages beside "Sound Pack" never show theirs, and must not replace it.
   const shuffledElsewhere = useSelector(
-    (state: AppState) => binding.sort(state) === 'shuffle' && !!binding.shuffled(state)?.some((pack) => pack.subSeries !== subSeries),
+    (state: AppState) =>
+      binding.sharedShuffle &&
+      binding.sort(state) === 'shuffle' &&
+      !!binding.shuffled(state)?.some((pack) => pack.subSeries !== subSeries),
   );
   useEffect(() => {
     if (shuffledElsewhere) dealShuffle();
@@ -103,7 +109,7 @@ export function Products() {
       const offset = Math.round(window.scrollY || window.pageYOffset || 0);
       goToPath(
         history,
-        `/home/product/${encodeURIComponent(packId)}?prevRoute=/home/products/${encodeURIComponent(subSeries)}&prevScroll=${offset}`,
+        `${productPath(packId)}?prevRoute=/home/products/${encodeURIComponent(subSeries)}&prevScroll=${offset}`,
       );
     },
     [history, subSeries],
