@@ -288,7 +288,7 @@ export class EmulatedInstrument {
       state.updateDevice(this.userId, this.uuid, { online: true, ...(iotVer ? { iotVer } : {}) });
       return;
     }
-    // It reports the same uuid, now with a new key pair for its next registration.
+    // The demo devices came with no key: it gets one here, which the registry learns to check its next certificate.
     const { uuid, pcode = '', productVer, iotVer: version } = device;
     enterSetupMode(state, createDeviceIdentity(pcode, { uuid: reportedUuid(uuid), productVer, iotVer: version }));
   }
