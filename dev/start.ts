@@ -1,15 +1,18 @@
 // `npm start`: the local cloud on port 4510 and Vite's dev server on 5173, built as a local-cloud
 // build whose content server is the local cloud.
 //   --large-catalogue   serve the generated large catalogue instead of the small fixtures
-//   --no-shell          leave the stand-in shell out of the page (the app as a plain browser sees it)
+//   --no-shell          leave the stand-in shell and its devices in setup mode out of the page (the app
+//                       as a plain browser sees it)
 // PALVANE_CLOUD_PORT and PALVANE_APP_PORT choose other ports (say, beside a running `npm start`).
 import { resolve } from 'node:path';
 import { createServer, type Plugin, type PluginOption } from 'vite';
 import { startLocalCloud } from './cloud/server.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './cloud/state.ts';
 import { standInShellPlugin } from './shell/vitePlugin.ts';
+import { putStandInDevicesInSetupMode, standInSetupDevicesPlugin } from './setupDevice/vitePlugin.ts';
 
 const HOST = 'localhost';
+const SETUP_DEVICE_REBOOT_MS = 8000;
 
 function portFrom(variable: string, fallback: number): number {
   const text = process.env[variable];
@@ -75,7 +78,11 @@ const cloud = await onPort(CLOUD_PORT, 'PALVANE_CLOUD_PORT', 'local cloud', () =
 );
 
 const plugins: PluginOption[] = [repositorySources()];
-if (!args.has('--no-shell')) plugins.push(standInShellPlugin({ persist: true, openPages: true }));
+if (!args.has('--no-shell')) {
+  putStandInDevicesInSetupMode(cloud);
+  // A device restarts for some seconds after the hand-over, time for the introduction.
+  plugins.push(standInShellPlugin({ persist: true, openPages: true }), standInSetupDevicesPlugin(cloud, { rebootMs: SETUP_DEVICE_REBOOT_MS }));
+}
 const vite = await createServer({
   configFile: resolve(REPO_DIR, 'vite.config.ts'),
   plugins,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalBroker } from '../dev/cloud/broker.ts';
 import { DEMO_DEVICES, DEMO_USER_ID } from '../dev/cloud/state.ts';
+import { devicesInSetupMode } from '../dev/setupDevice/setupMode.ts';
 import { openApp, type OpenedApp } from './harness.ts';
 import { agreeTermsInCloud, appErrors, dialog, hash, PHONE, reachHome, shot, signIn, TABLET } from './screensSteps.ts';
 
@@ -77,6 +78,12 @@ describe('the Connect page', () => {
     await waitForSnackbar(page, 'Update complete.');
     const updates = instrument(app, ADAPTER.uuid).received.filter((r) => r.topic.endsWith('/kub/device/update'));
     expect(updates.map((r) => (r.message?.action as { type: string }).type)).toEqual(['adapterRequest', 'adapterStart']);
+    // The adapter restarts and comes back with the new firmware: the update is no longer offered.
+    await waitForSnackbar(page, 'Disconnected to device.');
+    await waitForSnackbar(page, 'Connected to Arvo 88 (B000202).');
+    await expect.poll(() => panel.textContent(), { timeout: 20000 }).toContain('Version: 1.10');
+    expect(await page.getByRole('button', { name: 'NQ-3 Update' }).count()).toBe(0);
+    await shot(page, 'connect-updated');
 
     // The registered devices, with the reset of the current one.
     await showList(page);
@@ -97,6 +104,13 @@ describe('the Connect page', () => {
     expect(commands.map((r) => (r.message?.action as { cmd: string }).cmd)).toEqual(['wifiModuleFactroyReset']);
     // The reset closes the list.
     await expect(page.locator('header h1').textContent()).resolves.toBe('Connect');
+    // The adapter restarts with no network to join: it goes offline and waits in setup mode.
+    await waitForSnackbar(page, 'Disconnected to device.');
+    await expect.poll(() => tile(page, ADAPTER.uuid).count()).toBe(0);
+    expect(cloud.state.getDevice(DEMO_USER_ID, ADAPTER.uuid)?.online).toBe(false);
+    await expect
+      .poll(() => devicesInSetupMode(cloud.state).map(({ identity }) => identity.uuid), { timeout: 20000 })
+      .toContain(ADAPTER.uuid.replace(/-/g, ''));
 
     // Unregistering the other device: it leaves the lists when the registry's notice arrives.
     await showList(page);
@@ -108,7 +122,8 @@ describe('the Connect page', () => {
     await page.getByText(`Wi-Fi(${BUILT_IN.uuid})`).waitFor({ state: 'detached', timeout: 20000 });
     expect(cloud.state.getDevice(DEMO_USER_ID, BUILT_IN.uuid)).toBeUndefined();
     await page.locator('header').getByRole('button').first().click();
-    await expect.poll(() => page.locator('.DeviceTile').count()).toBe(1);
+    await page.getByText('Waiting for an online device.').waitFor();
+    expect(await page.locator('.DeviceTile').count()).toBe(0);
 
     expect(appErrors(app)).toEqual([]);
     await app.close();

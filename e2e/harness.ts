@@ -178,7 +178,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     failedLoads.push(`${request.failure()?.errorText ?? 'failed'} ${request.method()} ${request.url()}`);
   });
 
-  const url = cloud.url;
+  // The shell opens the start page by its file name, as the app's manual path needs.
+  const url = inShell ? `${cloud.url}index.html` : cloud.url;
   const evaluateShell = <T, A>(fn: (shell: StandInShell, arg: A) => T, arg?: A): Promise<T> =>
     page.evaluate(
       `(${fn.toString()})(globalThis[${JSON.stringify(BROWSER_SHELL_GLOBAL)}], ${JSON.stringify(arg ?? null)})`,

@@ -106,6 +106,9 @@ describe('the settings page', () => {
       'https://korvel.example/privacy/en-us',
       'https://accounts.korvel.example/delete',
     ]);
+    // The manual goes to the shell's viewer as the file beside the start page.
+    await page.getByText('Show online manual').click();
+    expect((await app.recorded()).exec).toEqual([`${cloud.url}manual/Palvane_Manual_en.pdf`]);
     expect(appErrors(app)).toEqual([]);
     await app.close();
   });

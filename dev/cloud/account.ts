@@ -15,6 +15,8 @@ export const PRODUCTS: readonly ProductEntry[] = [
   { modelCode: '731512', name: 'Arvo 88', slug: 'arvo-88', colour: '#8a3db6' },
   { modelCode: '731522', name: 'Arvo 76', slug: 'arvo-76', colour: '#b6663d' },
   { modelCode: '618203', name: 'Wi-Fi Adapter WA-1', slug: 'wa-1', colour: '#3db68a' },
+  { modelCode: '731532', name: 'Q60', slug: 'q60', colour: '#b63d5a' },
+  { modelCode: '731542', name: 'Q40', slug: 'q40', colour: '#3db6b0' },
 ];
 
 const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

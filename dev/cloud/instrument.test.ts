@@ -5,9 +5,12 @@ import { startTestCloud } from './testing.ts';
 import { attachBroker, type LocalBroker } from './broker.ts';
 import { DEMO_USER_ID } from './state.ts';
 import type { LocalCloud } from './server.ts';
+import { devicesInSetupMode, leaveSetupMode } from '../setupDevice/setupMode.ts';
 
 const DEVICE = '8a61f0d2-3c4b-4e8f-9a10-6b2d4c8e0a01';
 const BASE = `kpxiot/${DEMO_USER_ID}/${DEVICE}`;
+const ADAPTER = '8a61f0d2-3c4b-4e8f-9a10-6b2d4c8e0a02';
+const ADAPTER_BASE = `kpxiot/${DEMO_USER_ID}/${ADAPTER}`;
 
 let cloud: LocalCloud;
 let broker: LocalBroker;
@@ -155,5 +158,57 @@ describe('device notices', () => {
     const end = Date.now() + 2000;
     while (!inbox.some((entry) => typeof entry.message === 'string') && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
     expect(inbox.find((entry) => typeof entry.message === 'string')?.topic).toBe(`${BASE}/kub/app/notify-status`);
+  });
+});
+
+describe('the Wi-Fi module restarts', () => {
+  /** The adapter, restarting within milliseconds. */
+  function quickAdapter() {
+    const adapter = broker.instruments.instrument(ADAPTER);
+    adapter.restartMs = 20;
+    adapter.bootMs = 20;
+    return adapter;
+  }
+
+  const notices = async (count: number) => {
+    const seen = [];
+    for (let i = 0; i < count; i += 1) seen.push((await next(`${ADAPTER}/notify/update-data`)).action as { state: string; data: { online: boolean; iotVer?: string } });
+    return seen;
+  };
+
+  it('after an update it goes offline and comes back online with the version it was asked to install', async () => {
+    quickAdapter();
+    const request = { client: 'app', sessionId: '0d0d', topic: `${ADAPTER_BASE}/kub/app/res`, action: { type: 'adapterRequest', version: '1.10' } };
+    client.publish(`${ADAPTER_BASE}/kub/device/update`, JSON.stringify(request));
+    expect(await next('/kub/app/res')).toEqual({ sessionId: '0d0d', res: { statusCode: 200 } });
+    client.publish(`${ADAPTER_BASE}/kub/device/update`, JSON.stringify({ client: 'app', action: { type: 'adapterStart', locate: 'u' } }));
+    const seen = await notices(2);
+    expect(seen.map(({ state, data }) => [state, data.online, data.iotVer])).toEqual([
+      ['disconnected', false, '1.00'],
+      ['online', true, '1.10'],
+    ]);
+    expect(cloud.state.getDevice(DEMO_USER_ID, ADAPTER)).toMatchObject({ online: true, iotVer: '1.10' });
+    cloud.state.updateDevice(DEMO_USER_ID, ADAPTER, { iotVer: '1.00' });
+  });
+
+  it.each([
+    ['an accepted factory reset takes it offline, and it comes back in setup mode', 200, ['disconnected'], false, ['Korvel Device Setup']],
+    ['a refused one leaves it as it was', 503, [], true, []],
+  ])('%s', async (_name, code, states, online, inSetupMode) => {
+    quickAdapter().setStatus('cmd', code, 1);
+    const reset = { client: 'app', sessionId: '0e0e', topic: `${ADAPTER_BASE}/kub/res`, action: { type: 'cmd', cmd: 'wifiModuleFactroyReset' } };
+    client.publish(`${ADAPTER_BASE}/kub/device/deviceCtrl`, JSON.stringify(reset));
+    expect(await next('/kub/app/notify-status')).toMatchObject({ res: { statusCode: code } });
+    expect((await notices(states.length)).map(({ state }) => state)).toEqual(states);
+    // Restarted, it stays away from the broker: nothing more is told.
+    await expect(next(`${ADAPTER}/notify/update-data`, 300)).rejects.toThrow();
+    expect(cloud.state.getDevice(DEMO_USER_ID, ADAPTER)?.online).toBe(online);
+    const found = devicesInSetupMode(cloud.state).filter(({ identity }) => identity.uuid === ADAPTER.replace(/-/g, ''));
+    expect(found.map(({ name }) => name)).toEqual(inSetupMode);
+    leaveSetupMode(cloud.state, ADAPTER);
+    if (!online) {
+      cloud.state.setDeviceOnline(DEMO_USER_ID, ADAPTER, true);
+      await next(`${ADAPTER}/notify/update-data`);
+    }
   });
 });

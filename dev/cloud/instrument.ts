@@ -1,19 +1,29 @@
 // Emulated instruments behind the local broker: one per registered device. Each answers the loads
 // and writes on ".../kub/server/{tone,style,kit}" with notify-status results, answers install and
 // adapter requests, reports progress, keeps a completed installation in its banks and reports that
-// as update-data, and publishes notify-tone and device notices.
+// as update-data, and publishes notify-tone and device notices. After a firmware update its Wi-Fi
+// module restarts and comes back online with the new version; after a factory reset it goes
+// offline and comes back in setup mode, with no network to join until it is set up again.
 // Tests choose the status codes and delays, silence an answer, or send malformed payloads.
 import { DEMO_USER_ID, type CloudChange, type CloudState } from './state.ts';
 import type { DeviceRecord } from '../../src/lib/apis/records.ts';
 import type { LocalBroker } from './broker.ts';
 import { installPack, installRequestCode, recordHistory, type InstallDestination } from './content.ts';
+import { enterSetupMode, reportedUuid } from '../setupDevice/setupMode.ts';
+import { createDeviceIdentity } from '../setupDevice/nodeDeviceCrypto.ts';
 
 /** Timings of the emulation; tests shorten or lengthen them per instrument. */
 export const instrumentDefaults = {
   answerDelayMs: 10,
   progressStepMs: 20,
   progressSteps: [10, 40, 70, 100] as number[],
+  /** From the end of an update or an accepted reset to the Wi-Fi module going offline to restart. */
+  restartMs: 3000,
+  /** How long the module is away while it restarts. */
+  bootMs: 3000,
 };
+
+const FACTORY_RESET_CMD = 'wifiModuleFactroyReset';
 
 /** The results an instrument reports, by the type of the message that carries them. */
 export type ResultKind =
@@ -60,6 +70,8 @@ export class EmulatedInstrument {
   answerDelayMs = instrumentDefaults.answerDelayMs;
   progressStepMs = instrumentDefaults.progressStepMs;
   progressSteps = [...instrumentDefaults.progressSteps];
+  restartMs = instrumentDefaults.restartMs;
+  bootMs = instrumentDefaults.bootMs;
   /** After a successful write, report the change as update-data with an empty list (reload). */
   syncAfterWrite = true;
   /** After a successful load, record it in the history and report that as update-data "history" (off unless a test asks). */
@@ -69,6 +81,8 @@ export class EmulatedInstrument {
   private readonly delays = new Map<ResultKind, number>();
   private readonly silenced = new Map<ResultKind, number>();
   private install: { blobId: string | undefined; dst: InstallDestination | undefined } = { blobId: undefined, dst: undefined };
+  /** The firmware version the last adapter request named. */
+  private firmwareVersion: string | undefined;
   private readonly waiters = new Set<(record: ReceivedRecord) => void>();
 
   constructor(
@@ -110,9 +124,12 @@ export class EmulatedInstrument {
     this.answerDelayMs = instrumentDefaults.answerDelayMs;
     this.progressStepMs = instrumentDefaults.progressStepMs;
     this.progressSteps = [...instrumentDefaults.progressSteps];
+    this.restartMs = instrumentDefaults.restartMs;
+    this.bootMs = instrumentDefaults.bootMs;
     this.syncAfterWrite = true;
     this.historyNotices = false;
     this.install = { blobId: undefined, dst: undefined };
+    this.firmwareVersion = undefined;
   }
 
   /** The code a test chose for the next result of the kind, else the instrument's own. */
@@ -221,9 +238,10 @@ export class EmulatedInstrument {
         : Promise.resolve();
 
     if (suffix === '/kub/device/deviceCtrl' && action.type === 'cmd') {
-      await this.answer('cmd', (code) =>
-        this.publishNotifyStatus({ type: 'cmd', cmd: action.cmd }, { sessionId, res: { statusCode: code } }),
-      );
+      await this.answer('cmd', async (code) => {
+        await this.publishNotifyStatus({ type: 'cmd', cmd: action.cmd }, { sessionId, res: { statusCode: code } });
+        if (action.cmd === FACTORY_RESET_CMD && code >= 200 && code < 300) void this.restart('setupMode');
+      });
     } else if (suffix === '/kub/device/vbf-install' && action.type === 'request') {
       const data = action.data as Record<string, unknown> | undefined;
       const dst = action.dst as Partial<InstallDestination> | undefined;
@@ -243,12 +261,36 @@ export class EmulatedInstrument {
         if (this.fleet.isLive(this)) await this.publishUpdateData({ type: changed, data: [] });
       }
     } else if (suffix === '/kub/device/update' && action.type === 'adapterRequest') {
+      this.firmwareVersion = typeof action.version === 'string' ? action.version : undefined;
       await this.answer('adapterRequest', answerTo);
     } else if (suffix === '/kub/device/update' && action.type === 'adapterStart') {
-      await this.reportProgress('adapterUpdate', (progress, code) =>
+      const done = await this.reportProgress('adapterUpdate', (progress, code) =>
         this.publishNotifyStatus({ type: 'adapterUpdate', progress, statusCode: code }),
       );
+      if (done) void this.restart('online', this.firmwareVersion);
     }
+  }
+
+  /**
+   * The Wi-Fi module restarts: it leaves the broker (the registry marks it offline) and comes
+   * back online with the firmware it now runs, or, after a factory reset, in setup mode, which
+   * reaches no network until a setup gives it one.
+   */
+  private async restart(then: 'online' | 'setupMode', iotVer?: string): Promise<void> {
+    await delay(this.restartMs);
+    if (!this.fleet.isLive(this)) return;
+    const { state } = this.fleet;
+    state.setDeviceOnline(this.userId, this.uuid, false);
+    await delay(this.bootMs);
+    const device = state.getDevice(this.userId, this.uuid);
+    if (!this.fleet.isRunning() || !device) return;
+    if (then === 'online') {
+      state.updateDevice(this.userId, this.uuid, { online: true, ...(iotVer ? { iotVer } : {}) });
+      return;
+    }
+    // The demo devices came with no key: it gets one here, which the registry learns to check its next certificate.
+    const { uuid, pcode = '', productVer, iotVer: version } = device;
+    enterSetupMode(state, createDeviceIdentity(pcode, { uuid: reportedUuid(uuid), productVer, iotVer: version }));
   }
 
   /** The cloud keeps a successful load in the instrument's history and tells the app so. */
@@ -314,6 +356,10 @@ export class InstrumentFleet {
   /** An instrument speaks while the fleet runs and its device is registered and online. */
   isLive(instrument: EmulatedInstrument): boolean {
     return !this.stopped && Boolean(this.state.getDevice(instrument.userId, instrument.uuid)?.online);
+  }
+
+  isRunning(): boolean {
+    return !this.stopped;
   }
 
   reset(): void {

@@ -6,6 +6,8 @@ import type { CloudReply, CloudRequest, Router } from './router.ts';
 import type { CloudState, CloudUser } from './state.ts';
 import { SERVICE_PREFIXES } from './config.ts';
 import { manufacturedDevices, verifyDeviceCertificate } from '../setupDevice/factory.ts';
+import { reportedUuid } from '../setupDevice/setupMode.ts';
+import { contentStore, deviceContent } from './content.ts';
 import type { AdapterFirmwareRecord, DeviceCertificate, DeviceRecord, DeviceUserInfo } from '../../src/lib/apis/records.ts';
 
 export const REGISTRY_SETTINGS = {
@@ -126,6 +128,23 @@ function certificateProblem(cert: Record<string, unknown>): string | null {
     return 'signature must be hex';
   }
   return null;
+}
+
+/** The uuid under which the registry keeps the device that reports `uuid`, in whatever spelling. */
+function registeredUuid(state: CloudState, uuid: string): { owner: string; uuid: string } | undefined {
+  const owner = state.ownerOfDevice(uuid);
+  if (owner) return { owner, uuid };
+  const found = state.allDevices().find(({ device }) => reportedUuid(device.uuid) === reportedUuid(uuid));
+  return found && { owner: found.userId, uuid: found.device.uuid };
+}
+
+/** The device's record and the instrument's contents go over to the spelling it reports. */
+function respell(state: CloudState, userId: string, from: string, to: string): void {
+  const content = deviceContent(state, from);
+  const { devices } = contentStore(state);
+  devices.delete(from);
+  devices.set(to, { ...content, uuid: to });
+  state.removeDevice(userId, from);
 }
 
 function uploadSignature(store: RegistryStore, path: string, expires: number): string {
@@ -259,11 +278,15 @@ export function registerRegistryRoutes(router: Router, state: CloudState): void 
       const manufactured = manufacturedDevices(state).get(certificate.uuid);
       const check = verifyDeviceCertificate(state, certificate, bareToken(req));
       if (!check.ok) return forbidden(check.reason);
-      const owner = state.ownerOfDevice(certificate.uuid);
+      const known = registeredUuid(state, certificate.uuid);
+      const owner = known?.owner;
       if (owner && owner !== user.id) return json(409, { message: 'the device is registered to another account' });
       if (!owner && state.listDevices(user.id).length >= REGISTRY_SETTINGS.REGISTERED_DEVICE_LIMIT) {
         return forbidden('the registered device limit is reached');
       }
+      // A device registered under another spelling of its uuid is kept as the device reports it,
+      // since that is the uuid its owner's app waits for.
+      if (known && known.uuid !== certificate.uuid) respell(state, user.id, known.uuid, certificate.uuid);
       const serial = certificate.uuid.replace(/-/g, '').slice(-7).toUpperCase();
       const instrumentCode = certificate.pcode === ADAPTER_MODEL_CODE ? '731452' : certificate.pcode.slice(0, 6);
       const device: DeviceRecord = {

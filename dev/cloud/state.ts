@@ -275,6 +275,11 @@ export class CloudState {
     return removed;
   }
 
+  /** Every registered device with its owner. */
+  allDevices(): Array<{ userId: string; device: DeviceRecord }> {
+    return [...this.devices].flatMap(([userId, map]) => [...map.values()].map((device) => ({ userId, device: { ...device } })));
+  }
+
   /** The owner of a device uuid, whoever it is. */
   ownerOfDevice(uuid: string): string | undefined {
     for (const [userId, map] of this.devices) if (map.has(uuid)) return userId;

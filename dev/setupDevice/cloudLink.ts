@@ -4,6 +4,7 @@ import type { CloudState } from '../cloud/state.ts';
 import type { DeviceOnline } from './device.ts';
 import { addManufacturedDevice, manufacturedDevices } from './factory.ts';
 import type { DeviceIdentity } from './identity.ts';
+import { leaveSetupMode } from './setupMode.ts';
 
 export function makeKnownToRegistry(state: CloudState, identity: DeviceIdentity): void {
   addManufacturedDevice(state, identity);
@@ -16,6 +17,7 @@ export function makeKnownToRegistry(state: CloudState, identity: DeviceIdentity)
  */
 export function comeOnlineInCloud(state: CloudState, online: DeviceOnline): boolean {
   if (!online.userId || !state.getUser(online.userId)) return false;
+  leaveSetupMode(state, online.uuid);
   const made = manufacturedDevices(state).get(online.uuid);
   if (state.getDevice(online.userId, online.uuid)) {
     state.setDeviceOnline(online.userId, online.uuid, true);

@@ -24,16 +24,19 @@ export const nodeDeviceCrypto: DeviceCrypto = {
   },
 };
 
-/** A fresh random identity for one test. */
-export function createDeviceIdentity(pcode = '731522'): DeviceIdentity {
+/** A fresh identity with a key of its own, random but for what `known` names. */
+export function createDeviceIdentity(
+  pcode = '731522',
+  known: Partial<Pick<DeviceIdentity, 'uuid' | 'productVer' | 'iotVer'>> = {},
+): DeviceIdentity {
   const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
   const serial = String(Math.floor(Math.random() * 1e6)).padStart(6, '0');
   return {
-    uuid: randomBytes(16).toString('hex'),
+    uuid: known.uuid ?? randomBytes(16).toString('hex'),
     pcode,
     token: randomBytes(16).toString('hex'),
     privateJwk: privateKey.export({ format: 'jwk' }) as JsonWebKey,
-    productVer: `1.00,${pcode === '618203' ? '731452' : pcode}S${serial}`,
-    iotVer: '1.10',
+    productVer: known.productVer ?? `1.00,${pcode === '618203' ? '731452' : pcode}S${serial}`,
+    iotVer: known.iotVer ?? '1.10',
   };
 }

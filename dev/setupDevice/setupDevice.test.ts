@@ -13,6 +13,9 @@ import type { SetupEvent } from '../../src/lib/utilities/setupTypes.ts';
 import { installSetupDevice, type InstallSetupDeviceOptions, type InstalledSetupDevice } from './install.ts';
 import { createDeviceIdentity } from './nodeDeviceCrypto.ts';
 import { DEMO_SETUP_DEVICE } from './identity.ts';
+import { DEMO_DEVICES } from '../cloud/state.ts';
+import { deviceContent } from '../cloud/content.ts';
+import { reportedUuid } from './setupMode.ts';
 
 type SetupModule = typeof import('../../src/lib/utilities/setup.ts');
 type Engine = InstanceType<SetupModule['DeviceSetupEngine']>;
@@ -152,6 +155,26 @@ describe('a whole setup against the emulated device', () => {
     expect(results).toEqual([false, false, false, true]);
     await waitForEvent('wifiConnected');
     expect(device.received.filter((w) => w.address === ADDR_WIFI_STATE)).toHaveLength(1 + 3);
+  });
+
+  it('a device the registry keeps under another spelling of its uuid is registered again as it reports it, with its contents', async () => {
+    const adapter = DEMO_DEVICES[1];
+    const reported = reportedUuid(adapter.uuid);
+    const history = deviceContent(cloud.state, adapter.uuid).histories.tones;
+    await start({ identity: createDeviceIdentity(adapter.pcode, { uuid: reported, productVer: adapter.productVer, iotVer: adapter.iotVer }) });
+    await link();
+    await expect(engine.register(DEMO_USER_ID)).resolves.toBe(true);
+    expect(eventsOf('registered').map((e) => e.param)).toEqual([reported]);
+    expect(cloud.state.listDevices(DEMO_USER_ID).filter((device) => reportedUuid(device.uuid) === reported)).toEqual([
+      { uuid: reported, online: false, pcode: adapter.pcode, iotVer: adapter.iotVer, productVer: adapter.productVer },
+    ]);
+    expect(changes.filter((c) => c.kind === 'device').map((c) => [c.uuid, c.device === null ? 'removed' : 'put'])).toEqual([
+      [adapter.uuid, 'removed'],
+      [reported, 'put'],
+    ]);
+    expect(deviceContent(cloud.state, reported).histories.tones).toEqual(history);
+    removeFromCloud(reported);
+    cloud.state.putDevice(DEMO_USER_ID, { ...adapter });
   });
 });
 

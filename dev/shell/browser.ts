@@ -67,6 +67,16 @@ function install(): void {
       };
     }
   }
+  const fs = shell.bridge.fs;
+  if (fs && options.openPages) {
+    // The shell hands a file to the platform's viewer; beside a page served over HTTP the
+    // file's path is a URL of the same server.
+    const exec = fs.exec;
+    fs.exec = (path) => {
+      exec(path);
+      if (/^https?:\/\//.test(path)) window.open(path, '_blank', 'noopener');
+    };
+  }
   if (keep) persist(shell);
   global[BROWSER_SHELL_GLOBAL] = shell;
 }

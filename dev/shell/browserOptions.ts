@@ -4,7 +4,7 @@ import type { StandInShellOptions } from './standInShell';
 export interface BrowserShellOptions extends StandInShellOptions {
   /** Keep the key-value store in localStorage across reloads (true unless given). */
   persist?: boolean;
-  /** Really open pages handed to `openWebPage` in a new tab (development only). */
+  /** Really open pages handed to `openWebPage`, and files handed to `exec`, in a new tab (development only). */
   openPages?: boolean;
 }
 
