@@ -30,7 +30,9 @@ function sample(type: ActionType): { type: string } {
 }
 
 // Sign-out also clears the slices that hold the previous account's data.
-const clearedOnSignout: ActionGroup[] = ['user', 'devices', 'tone', 'style', 'drum', 'bank', 'styleBank', 'drumBank', 'update', 'search'];
+const clearedOnSignout: ActionGroup[] = [
+  'user', 'devices', 'tone', 'style', 'drum', 'bank', 'styleBank', 'drumBank', 'setup', 'update', 'search',
+];
 
 function handledBy(slice: keyof AppState): Set<string> {
   const handled = new Set<string>(actionTypeGroups[slice as ActionGroup]);
@@ -126,6 +128,11 @@ describe('sign-out', () => {
       creators.searchSetLocatesAction({ '{cloud}': false }),
       creators.searchSetPageAction(3),
       creators.updateAdapterRequestAction(),
+      creators.setupStartAction(),
+      creators.setupGuideDeviceAction('q80'),
+      creators.setupBleConnectedAction({ id: 'ble-1', name: 'Korvel Device Setup' }),
+      creators.setupRegisteredAction('dev-2'),
+      creators.setupWifiConnectAction(2, 'HomeNet', 'typed-wifi-secret'),
     ];
     return actions.reduce(rootReducer, initialAppState());
   }
@@ -144,6 +151,9 @@ describe('sign-out', () => {
     expect(after.search.conditions).toEqual(initialAppState().search.conditions);
     expect(after.search.page).toBe(0);
     expect(after.update.updateStatus).toEqual(initialAppState().update.updateStatus);
+    // A setup under way ends with the account, the typed Wi-Fi password with it.
+    expect(after.setup).toEqual(initialAppState().setup);
+    expect(after.setup.wifi.selectedPass).toBeNull();
   });
 
   it('keeps the stage and the configuration', () => {
