@@ -44,7 +44,12 @@ import { toStoredError } from '../state/storedError';
 
 export const EMAIL_NOT_VERIFIED = 'Email is not verified.';
 
-const LAST_DEVICE_KEYS = ['lastDevice', 'lastInstrumentName', 'lastInstrumentSerial'] as const;
+/** Stored keys of the account signed out, with whether each is kept enciphered. */
+const ACCOUNT_KEYS = [
+  ['lastDevice', false],
+  ['lastInstrumentName', false],
+  ['lastInstrumentSerial', false],
+] as const;
 
 type MetaAction = { type: string; meta?: NavigationMeta };
 type SigninAction = MetaAction & { payload: { email: string; password: string } };
@@ -139,7 +144,7 @@ export function* signoutUser(action: MetaAction): SagaIterator {
   try {
     // The last instrument belongs to the account signed out: the next account must not be told of it.
     const storage = AppStorage.getInstance();
-    for (const key of LAST_DEVICE_KEYS) yield call([storage, storage.setValueA], key, '');
+    for (const [key, encipher] of ACCOUNT_KEYS) yield call([storage, storage.clearValueA], key, '', encipher);
   } catch (error) {
     Log.write('signout error.', errorMessage(error));
   }
