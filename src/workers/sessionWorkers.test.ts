@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SIGN_IN_WAIT_MS, startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
 import { DEMO_DEVICES, DEMO_EMAIL, DEMO_PASSWORD } from '../../dev/cloud/state';
-import { standInEncipher } from '../../dev/shell/standInShell';
+import { standInDecipher, standInEncipher } from '../../dev/shell/standInShell';
 
 let session: WorkerSession | undefined;
 
@@ -262,10 +262,24 @@ describe('the stored keys of the account signed out', () => {
     return instrumentNotices(s, from);
   }
 
+  it('empties the saved Wi-Fi list (enciphered) and the last instrument before the sign-in page shows', async () => {
+    const s = await signedInWithSavedWifi();
+    const stored = s.core.shell!.storage;
+    let atPageChange: Record<string, string | undefined> = {};
+    const unlisten = s.history.listen(() => {
+      atPageChange = Object.fromEntries([...ACCOUNT_KEYS, 'wifiPassData'].map((key) => [key, stored.get(key)]));
+    });
+    await signOut(s);
+    unlisten();
+    expect(atPageChange.wifiPassData).not.toBe('');
+    expect(standInDecipher(atPageChange.wifiPassData!)).toBe('');
+    for (const key of ACCOUNT_KEYS) expect(atPageChange[key], key).toBe('');
+  });
+
   it.each([
     ['fail at sign-out and work at the next start', false],
     ['keep failing at the next start', true],
-  ])('storage writes that %s: the next start neither signs the account in again nor names its instrument to the next', async (_case, stillFailing) => {
+  ])('storage writes that %s: the next start neither signs the account in again nor hands its instrument or networks to the next', async (_case, stillFailing) => {
     const first = await signedInWithSavedWifi();
     const other = first.cloud.state.addUser({ ...OTHER, emailVerified: true });
     first.cloud.state.putDevice(other.id, { ...DEMO_DEVICES[1], uuid: '8a61f0d2-3c4b-4e8f-9a10-6b2d4c8e0b01' });
@@ -285,6 +299,9 @@ describe('the stored keys of the account signed out', () => {
     const notices = await signInOther(s);
     expect(notices.join('\n')).not.toContain(storedName);
     expect(notices.every((notice) => notice.startsWith('Connected to'))).toBe(true);
+    const storage = s.core.storage.AppStorage.getInstance();
+    expect(await storage.getValueA('wifiPassData', true)).toBe('');
+    if (!stillFailing) expect(standInDecipher(s.core.shell!.storage.get('wifiPassData')!)).toBe('');
   });
 });
 

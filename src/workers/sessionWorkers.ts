@@ -49,6 +49,7 @@ const ACCOUNT_KEYS = [
   ['lastDevice', false],
   ['lastInstrumentName', false],
   ['lastInstrumentSerial', false],
+  ['wifiPassData', true],
 ] as const;
 
 type MetaAction = { type: string; meta?: NavigationMeta };
@@ -142,7 +143,8 @@ export function* signoutUser(action: MetaAction): SagaIterator {
     Log.write('signout error.', errorMessage(error));
   }
   try {
-    // The last instrument belongs to the account signed out: the next account must not be told of it.
+    // The last instrument and the saved Wi-Fi passwords belong to the account signed out: the next
+    // account is neither told of that instrument nor joined silently to those networks.
     const storage = AppStorage.getInstance();
     for (const [key, encipher] of ACCOUNT_KEYS) yield call([storage, storage.clearValueA], key, '', encipher);
   } catch (error) {
