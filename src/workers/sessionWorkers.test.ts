@@ -196,6 +196,8 @@ describe('sign-out', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(session.state().iot.error).toBeNull();
     expect(history.location.pathname).toBe('/signin');
+    // The sign-in page begins the history: Back leads to no page of the session.
+    expect(history.index).toBe(0);
     const state = session.state();
     expect(state.poll.isPolling).toBe(false);
     expect(state.iot).toMatchObject({ isConnected: false, isConnecting: false });

@@ -38,7 +38,8 @@ import { AppStorage } from '../lib/storage';
 import { Log } from '../lib/log';
 import type { Stage } from '../lib/stageConfig';
 import type { TouAgreement, UserRecord } from '../lib/apis/records';
-import { appHistory, goToPage, type AppHistory } from '../pages/navigation';
+import { appHistory, goToPage, startHistoryAt, type AppHistory } from '../pages/navigation';
+import { isPageId } from '../pages/pageRows';
 import { errorMessage, hasBridgeApp, showSnackbar } from './workerSupport';
 import { toStoredError } from '../state/storedError';
 
@@ -60,6 +61,11 @@ type TouAction = { type: string; payload: { isOtaAgreed: boolean; isKcEulaAgreed
 /** Pages change only when the meta brings the router's history and names the page. */
 function goToMetaPage(meta: NavigationMeta | undefined, pageId: string | undefined): void {
   if (meta?.history && pageId) goToPage(meta.history, pageId);
+}
+
+/** The page after a sign-out begins the history afresh, so that Back leads into nothing of the session. */
+function startMetaHistoryAt(meta: NavigationMeta | undefined, pageId: string | undefined): void {
+  if (meta?.history && isPageId(pageId)) startHistoryAt(meta.history, pageId);
 }
 
 function statusOf(error: unknown): number | undefined {
@@ -159,7 +165,7 @@ export function* signoutUser(action: MetaAction): SagaIterator {
     yield put(authSigninErrorAction(toStoredError(error, 'signout')));
     Log.write('signout error.', errorMessage(error));
   }
-  goToMetaPage(meta, meta?.pageOnUnauth);
+  startMetaHistoryAt(meta, meta?.pageOnUnauth);
 }
 
 export function* switchStage(action: StageAction): SagaIterator {
