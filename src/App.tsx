@@ -1,12 +1,13 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { Provider } from 'react-redux';
+import { Provider, useSelector } from 'react-redux';
 import type { Store } from 'redux';
 import { ErrorBoundary } from './components/shell/ErrorBoundary';
 import { LazyThemed } from './components/LazyThemed';
-import { appHistory, type AppHistory } from './pages/navigation';
+import { appHistory, startHistoryAt, type AppHistory } from './pages/navigation';
 import { plainPages, screens } from './pages/pageScreens';
-import type { PageId } from './pages/pageRows';
+import { needsSession, type PageId } from './pages/pageRows';
 import { RouterProvider, useRouter } from './pages/router';
+import { selectIsAuthenticated } from './state/sliceQueries';
 
 // The shell's bar, dialogs, backdrop and snackbar draw nothing on the start page; they load
 // once the first page has drawn, so the start page's script stays small.
@@ -21,7 +22,14 @@ function Shown({ pageId, onShown }: { pageId: PageId; onShown: (pageId: PageId) 
 
 /** The screen of the first page-table row that fits the current path. */
 function PageRoutes({ onShown }: { onShown: (pageId: PageId) => void }) {
-  const { pageId } = useRouter();
+  const { pageId, history } = useRouter();
+  // A page of the account reached without a session (Back or Forward after a sign-out, a link)
+  // gives way to the sign-in page instead of showing an empty account.
+  const signedIn = useSelector(selectIsAuthenticated);
+  const refused = needsSession(pageId) && !signedIn;
+  useEffect(() => {
+    if (refused) startHistoryAt(history, 'signin');
+  }, [refused, history]);
   // The launch page's splash stays until the first page after it has its code, so the hand-over
   // shows no blank screen and React holds back no reveal of a suspended page.
   const [leftLaunch, setLeftLaunch] = useState(false);
@@ -37,6 +45,7 @@ function PageRoutes({ onShown }: { onShown: (pageId: PageId) => void }) {
       live = false;
     };
   }, [holdingLaunch, pageId, plain]);
+  if (refused) return null;
   if (pageId === 'launch' || holdingLaunch) {
     return (
       <>

@@ -47,6 +47,12 @@ export interface WorkerSession {
   waitForAction(type: string, timeoutMs?: number, from?: number): Promise<AppAction>;
   /** The stage's configuration is loaded, the demo user signed in with a current instrument and a connection. */
   signIn(): Promise<void>;
+  /**
+   * Ends this run of the app as the phone ends it (its store, tasks and connection go; the
+   * shell's stored keys and temporary files stay) and starts it again over the same cloud.
+   * The session given replaces this one, whose `stop` then does nothing.
+   */
+  nextStart(): Promise<WorkerSession>;
   stop(): Promise<void>;
 }
 
@@ -60,6 +66,10 @@ export const FAST_CONTENT = { historyDelayMs: 20 };
 
 export async function startWorkerSession(options: WorkerSessionOptions = {}): Promise<WorkerSession> {
   const cloud = await startTestCloud({ broker: true, ...options.cloud });
+  return openSession(cloud, options);
+}
+
+async function openSession(cloud: LocalCloud, options: WorkerSessionOptions): Promise<WorkerSession> {
   const core = await loadCore(cloud, { shell: options.shell });
   // The remaining singletons, in the app's creation order.
   await import('../../src/lib/apis/kpxiot.ts');
@@ -171,16 +181,36 @@ export async function startWorkerSession(options: WorkerSessionOptions = {}): Pr
       // The subscription is granted a moment after the connection; a notice sent before it is lost.
       await session.broker.waitForSubscription((record) => record.granted, 3000);
     },
+    async nextStart() {
+      const shell = core.shell;
+      const directory = shell?.tempDirectory();
+      const kept = shell && {
+        storage: Object.fromEntries(shell.storage),
+        tempFiles: Object.fromEntries(
+          [...shell.files].filter(([path]) => directory && path.startsWith(directory)).map(([path, text]) => [path.slice(directory!.length), text]),
+        ),
+      };
+      ended = true;
+      endTasks();
+      unloadCore(core);
+      return openSession(cloud, { ...options, shell: kept ? { ...options.shell, ...kept } : options.shell });
+    },
     async stop() {
-      task.cancel();
-      try {
-        iot.Iot.getInstance().end();
-      } catch {
-        // no connection was made
-      }
+      if (ended) return;
+      ended = true;
+      endTasks();
       await cloud.stop();
       unloadCore(core);
     },
   };
+  let ended = false;
+  function endTasks(): void {
+    task.cancel();
+    try {
+      iot.Iot.getInstance().end();
+    } catch {
+      // no connection was made
+    }
+  }
   return session;
 }

@@ -126,7 +126,8 @@ export class Credential {
   }
 
   private async storeEmptyToken(): Promise<void> {
-    const stored = await AppStorage.getInstance().setValueA('tokens', JSON.stringify({ refreshToken: '' }), true);
+    // A write that fails is also tried again at the next start, before the token is read there.
+    const stored = await AppStorage.getInstance().clearValueA('tokens', JSON.stringify({ refreshToken: '' }), true);
     this.clearPending = !stored;
     if (!stored) Log.write(TAG, 'sign-out could not clear the stored refresh token; it is tried again');
   }

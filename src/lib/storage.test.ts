@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installStandInShell, type StandInShell, type StandInShellOptions } from '../../dev/shell/standInShell';
 import { Log } from './log';
-import { AppStorage, storageKeys, suppressConfirmKeys, type StorageKey } from './storage';
+import { AppStorage, PENDING_CLEARS_FILE, storageKeys, suppressConfirmKeys, type StorageKey } from './storage';
 
 let shell: StandInShell | undefined;
 
@@ -211,6 +211,72 @@ describe('setValueA', () => {
       'native.app.storages access error (get): no decoder',
     ]);
     expect(await storage.setValueA('stage', 'dev')).toBe(true);
+  });
+});
+
+describe('clearValueA', () => {
+  const noteOf = (s: StandInShell) => s.files.get(`${s.tempDirectory()}${PENDING_CLEARS_FILE}`);
+
+  /** The next start over the same phone: a fresh module, the stored keys and temporary files kept. */
+  async function nextStart(s: StandInShell): Promise<{ shell: StandInShell; storage: AppStorage }> {
+    const directory = s.tempDirectory()!;
+    const tempFiles = Object.fromEntries([...s.files].map(([path, text]) => [path.slice(directory.length), text]));
+    s.uninstall();
+    const next = install({ storage: Object.fromEntries(s.storage), tempFiles });
+    vi.resetModules();
+    const module = await import('./storage');
+    return { shell: next, storage: module.AppStorage.getInstance() };
+  }
+
+  it('writes the cleared value and leaves no note when the write succeeds', async () => {
+    const s = install({ storage: { lastDevice: 'uuid-a' } });
+    expect(await storage.clearValueA('lastDevice', '')).toBe(true);
+    expect(s.storage.get('lastDevice')).toBe('');
+    expect(noteOf(s)).toBeUndefined();
+  });
+
+  it('that fails reads as cleared in this run, logs, and is written at the first read once storage works', async () => {
+    const s = install({ storage: { lastInstrumentName: 'Arvo 61', wifiPassData: 'enciphered-list-of-a' } });
+    s.fail('storage2.set');
+    expect(await storage.clearValueA('lastInstrumentName', '')).toBe(false);
+    expect(await storage.clearValueA('wifiPassData', '', true)).toBe(false);
+    expect(s.storage.get('lastInstrumentName')).toBe('Arvo 61');
+    expect(storage.getValue('lastInstrumentName')).toBe('');
+    expect(await storage.getValueA('wifiPassData', true)).toBe('');
+    expect(logged()).toContain('native.app.storages access error (clear): lastInstrumentName is cleared again before it is read');
+
+    s.clearFaults();
+    expect(storage.getValue('lastInstrumentName')).toBe('');
+    expect(s.storage.get('lastInstrumentName')).toBe('');
+    expect(noteOf(s)).toContain('wifiPassData');
+    expect(await storage.getValueA('wifiPassData', true)).toBe('');
+    expect(s.decipher(s.storage.get('wifiPassData')!)).toBe('');
+    expect(noteOf(s)).toBeUndefined();
+  });
+
+  it.each([
+    ['works again', false, ''],
+    ['still fails', true, 'Arvo 61'],
+  ])('noted, is decided the same way at the next start, whose storage %s', async (_case, stillFailing, storedAfter) => {
+    const s = install({ storage: { lastInstrumentName: 'Arvo 61', tokens: 'enciphered-token-of-a' } });
+    s.fail('storage2.set');
+    await storage.clearValueA('lastInstrumentName', '');
+    await storage.clearValueA('tokens', JSON.stringify({ refreshToken: '' }), true);
+
+    const next = await nextStart(s);
+    if (stillFailing) next.shell.fail('storage2.set');
+    expect(next.storage.getValue('lastInstrumentName')).toBe('');
+    expect(await next.storage.getValueA('tokens', true)).toBe(JSON.stringify({ refreshToken: '' }));
+    expect(next.shell.storage.get('lastInstrumentName')).toBe(storedAfter);
+  });
+
+  it('gives way to a later write of the key', async () => {
+    const s = install({ storage: { lastDevice: 'uuid-a' } });
+    s.fail('storage2.set', { times: 5 });
+    await storage.clearValueA('lastDevice', '');
+    expect(storage.setValue('lastDevice', 'uuid-b')).toBe(true);
+    expect(storage.getValue('lastDevice')).toBe('uuid-b');
+    expect(noteOf(s)).toBeUndefined();
   });
 });
 

@@ -1,5 +1,5 @@
 import { Log } from './log';
-import { getNative } from './native';
+import { getNative, type NativeBridge } from './native';
 
 export const storageRetry = {
   GET_TRIES: 5,
@@ -45,6 +45,59 @@ export const suppressConfirmKeys: readonly StorageKey[] = [
 
 const ACCESS_ERROR = 'native.app.storages access error';
 
+/**
+ * Clears that could not be written wait here, beside the log files, for the next start: the key
+ * store that refused them cannot be trusted to keep the note.
+ */
+export const PENDING_CLEARS_FILE = 'pendingClears.json';
+
+/** The value a key must hold once cleared, enciphered or not. */
+interface PendingClear {
+  value: string;
+  encipher: boolean;
+}
+
+type PendingClears = Map<StorageKey, PendingClear>;
+
+function pendingClearsPath(): string | null {
+  try {
+    const directory = Log.tempDirectoryPath();
+    return directory === null ? null : directory + PENDING_CLEARS_FILE;
+  } catch {
+    return null;
+  }
+}
+
+function readPendingClears(bridge: NativeBridge): PendingClears {
+  const clears: PendingClears = new Map();
+  const path = pendingClearsPath();
+  if (!bridge.fs || path === null) return clears;
+  try {
+    const text = bridge.fs.readString(path);
+    const parsed: unknown = text ? JSON.parse(text) : null;
+    if (parsed === null || typeof parsed !== 'object') return clears;
+    for (const [key, entry] of Object.entries(parsed as Record<string, Partial<PendingClear>>)) {
+      if (!isStorageKey(key) || typeof entry?.value !== 'string') continue;
+      clears.set(key, { value: entry.value, encipher: entry.encipher === true });
+    }
+  } catch (error) {
+    Log.write(`${ACCESS_ERROR} (clear): pending clears unreadable`, messageOf(error));
+  }
+  return clears;
+}
+
+function keepPendingClears(bridge: NativeBridge, clears: PendingClears): void {
+  const path = pendingClearsPath();
+  if (!bridge.fs || path === null) return;
+  try {
+    // Nothing but appending is offered: the note is written anew.
+    if (bridge.fs.readString(path) !== null) bridge.fs.unlink(path);
+    if (clears.size > 0) bridge.fs.appendString(path, JSON.stringify(Object.fromEntries(clears)));
+  } catch (error) {
+    Log.write(`${ACCESS_ERROR} (clear): pending clears not kept for the next start`, messageOf(error));
+  }
+}
+
 export function isStorageKey(key: unknown): key is StorageKey {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(storageKeys, key);
 }
@@ -59,6 +112,8 @@ function pause(ms: number): Promise<void> {
 
 export class AppStorage {
   private static instance: AppStorage | undefined;
+  /** The clears still to be written, read once from the note of the bridge they belong to. */
+  private pending: { bridge: NativeBridge; clears: PendingClears } | null = null;
 
   constructor() {
     if (AppStorage.instance) throw new Error('Instantiation');
@@ -72,6 +127,8 @@ export class AppStorage {
   getValue(key: StorageKey): string | null {
     const app = getNative()?.app;
     if (!app || !isStorageKey(key)) return null;
+    const cleared = this.retryPendingClear(key);
+    if (cleared) return cleared.encipher ? null : cleared.value;
     try {
       const value: unknown = app.storage2(key);
       if (value === null || value === undefined) return null;
@@ -87,6 +144,8 @@ export class AppStorage {
     if (!app || !isStorageKey(key)) return false;
     try {
       app.storage2(key, value);
+      // Whatever is written now replaces the value that a failed clear left behind.
+      this.dropPendingClear(key);
       return true;
     } catch (error) {
       Log.write(`${ACCESS_ERROR} ${messageOf(error)}`);
@@ -96,6 +155,8 @@ export class AppStorage {
 
   async getValueA(key: StorageKey, decipher = false): Promise<string | null> {
     if (!getNative()?.app || !isStorageKey(key)) return null;
+    const cleared = this.retryPendingClear(key);
+    if (cleared) return cleared.encipher && !decipher ? null : cleared.value;
     for (let attempt = 0; attempt < storageRetry.GET_TRIES; attempt++) {
       const value = this.getValue(key);
       if (value === null) {
@@ -139,6 +200,54 @@ export class AppStorage {
     }
     Log.write(`${ACCESS_ERROR} (set): retry over`);
     return false;
+  }
+
+  /**
+   * Writes the value that empties a key of an account signed out. A write that fails is noted,
+   * also for the next start, and tried again before every read of the key; until it succeeds the
+   * key reads as cleared, so a stored value of the account signed out is never read back.
+   */
+  async clearValueA(key: StorageKey, value: string, encipher = false): Promise<boolean> {
+    if (await this.setValueA(key, value, encipher)) return true;
+    const bridge = getNative();
+    const clears = this.pendingClears();
+    if (!bridge || !clears || !isStorageKey(key)) return false;
+    clears.set(key, { value, encipher });
+    keepPendingClears(bridge, clears);
+    Log.write(`${ACCESS_ERROR} (clear): ${key} is cleared again before it is read`);
+    return false;
+  }
+
+  private pendingClears(): PendingClears | null {
+    const bridge = getNative();
+    if (!bridge?.app) return null;
+    if (this.pending?.bridge !== bridge) this.pending = { bridge, clears: readPendingClears(bridge) };
+    return this.pending.clears;
+  }
+
+  /** Tries a noted clear once more; gives it while it still fails. */
+  private retryPendingClear(key: StorageKey): PendingClear | undefined {
+    const cleared = this.pendingClears()?.get(key);
+    if (!cleared) return undefined;
+    let stored = cleared.value;
+    if (cleared.encipher) {
+      try {
+        const security = getNative()?.security;
+        if (!security) return cleared;
+        stored = security.encipher(stored);
+      } catch (error) {
+        Log.write(`${ACCESS_ERROR} (clear): encode`, messageOf(error));
+        return cleared;
+      }
+    }
+    return this.setValue(key, stored) ? undefined : cleared;
+  }
+
+  private dropPendingClear(key: StorageKey): void {
+    const bridge = getNative();
+    const clears = this.pendingClears();
+    if (!bridge || !clears?.delete(key)) return;
+    keepPendingClears(bridge, clears);
   }
 
   resetSuppressConfirm(): void {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'history';
-import { goToPage, goToPath, pushPath, resolvePath } from './navigation';
+import { goToPage, goToPath, pushPath, resolvePath, startHistoryAt } from './navigation';
 import { findPageId, findShortcutId } from './pageRows';
 import { pageTable } from './pageTable';
 
@@ -50,6 +50,21 @@ describe('page helpers', () => {
     pushPath(history, '/home/products/Kit Packs?scrollTo=300');
     expect(history.location).toMatchObject({ pathname: '/home/products/Kit Packs', search: '?scrollTo=300' });
     expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('startHistoryAt', () => {
+  it.each([
+    ['deep in a session', ['/', '/signin', '/load', '/home', '/setting'], 4],
+    ['on the first entry', ['/home'], 0],
+    ['with entries ahead', ['/', '/load', '/home', '/setting'], 2],
+  ])('%s: the page replaces the first entry, and Back leads nowhere', (_case, entries, at) => {
+    const history = createMemoryHistory({ initialEntries: entries, initialIndex: at });
+    startHistoryAt(history, 'signin');
+    expect(history.index).toBe(0);
+    expect(history.location.pathname).toBe('/signin');
+    history.back();
+    expect(history.location.pathname).toBe('/signin');
   });
 });
 

@@ -1,5 +1,5 @@
-import { createHashHistory, createMemoryHistory, type History } from 'history';
-import { isPageId, pageRows } from './pageRows';
+import { createHashHistory, createMemoryHistory, type History, type MemoryHistory } from 'history';
+import { isPageId, pageRows, type PageId } from './pageRows';
 
 export type AppHistory = History;
 
@@ -9,6 +9,21 @@ export type AppHistory = History;
  */
 export const appHistory: AppHistory =
   typeof document !== 'undefined' && typeof window !== 'undefined' ? createHashHistory() : createMemoryHistory();
+
+/** The place of the current entry in the history: a memory history's own, or the one the hash history keeps in the entry's state. */
+function entryIndex(history: AppHistory): number {
+  const memoryIndex = (history as Partial<MemoryHistory>).index;
+  if (typeof memoryIndex === 'number') return memoryIndex;
+  const state: unknown = typeof window !== 'undefined' ? window.history?.state : null;
+  const index = (state as { idx?: unknown } | null)?.idx;
+  return typeof index === 'number' ? index : 0;
+}
+
+// Entries before this run's first one belong to an earlier start, which began at the launch page.
+const appStartIndex = entryIndex(appHistory);
+
+/** How long a rewind may take before the page is shown where the history stands. */
+const REWIND_WAIT_MS = 1000;
 
 function isHistory(value: unknown): value is AppHistory {
   return typeof value === 'object' && value !== null && typeof (value as AppHistory).push === 'function';
@@ -81,4 +96,34 @@ export function pushPath(historyOrPath: AppHistory | string, maybePath?: string)
 /** The pack page's path; every way to a pack page and the install follower's check use this one form. */
 export function productPath(packId: string): string {
   return `/home/product/${encodeURIComponent(packId)}`;
+}
+
+/**
+ * Shows the page as the first entry of this run's history: the entries before it, pages of a
+ * session that has ended, are left behind, so Back cannot return to them. The history is
+ * rewound to its first entry, which the page then replaces.
+ */
+export function startHistoryAt(history: AppHistory, pageId: PageId): void {
+  const path = pageRows[pageId].path;
+  const land = () => {
+    history.replace(path);
+    scrollToTop();
+  };
+  const back = entryIndex(history) - (history === appHistory ? appStartIndex : 0);
+  if (back <= 0) {
+    land();
+    return;
+  }
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    unlisten();
+    clearTimeout(timer);
+    land();
+  };
+  const unlisten = history.listen(finish);
+  // A history that does not move (a browser refusing the traversal) still ends on the page.
+  const timer = setTimeout(finish, REWIND_WAIT_MS);
+  history.go(-back);
 }

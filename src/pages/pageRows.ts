@@ -44,6 +44,17 @@ export const pageRows: Readonly<Record<PageId, PageRowBase>> = {
 
 export const pageIds = Object.keys(pageRows) as PageId[];
 
+/**
+ * The pages that need no signed-in account: the way in (launch, terms, sign-in, load), the licence,
+ * and the developer page that the sign-in page opens with the developer credential. Every other
+ * page shows an account's data.
+ */
+const pagesWithoutSession: ReadonlySet<PageId> = new Set(['signin', 'terms', 'settingDev', 'load', 'license', 'launch']);
+
+export function needsSession(id: PageId): boolean {
+  return !pagesWithoutSession.has(id);
+}
+
 export function isPageId(id: unknown): id is PageId {
   return typeof id === 'string' && Object.prototype.hasOwnProperty.call(pageRows, id);
 }

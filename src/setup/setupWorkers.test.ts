@@ -300,16 +300,33 @@ describe('link failures', () => {
     expect(s.state().setup.ble.isConnecting).toBe(false);
   });
 
-  it('a quit closes the link and stops the native scan', async () => {
+  const quit = (s: WorkerSession) => s.creators.setupQuitAction();
+  const signOut = (s: WorkerSession) =>
+    s.creators.authSignoutAction({ pageOnAuth: 'load', pageOnUnauth: 'signin', history: s.history });
+  const QUIT_LOG = /setupQuit event is dispatched\.[\s\S]*setupTask end\./;
+  const CANCEL_LOG = /setup task is canceled\./;
+
+  it.each([
+    ['a quit while scanning', quit, false, QUIT_LOG],
+    ['a quit with the link up', quit, true, QUIT_LOG],
+    ['a sign-out while scanning', signOut, false, CANCEL_LOG],
+    ['a sign-out with the link up', signOut, true, CANCEL_LOG],
+  ])('%s closes the link, stops the native scan and leaves no setup running', async (_case, end, linked, logged) => {
     const started = await start();
     const { s, ble } = started;
-    await linkAndRegister(started);
+    if (linked) {
+      await linkAndRegister(started);
+    } else {
+      s.dispatch(s.creators.setupStartAction());
+      s.dispatch(s.creators.setupBleScanAction());
+      await s.waitForAction('SETUP_DEVICE_FOUND');
+    }
     const stops = s.core.shell!.recorded.scanStop;
-    s.dispatch(s.creators.setupQuitAction());
-    await vi.waitUntil(() => !ble.connected(), { timeout: 10000 });
-    expect(s.core.shell!.recorded.scanStop).toBeGreaterThan(stops);
-    expect(log!.lines().join('\n')).toMatch(/setupQuit event is dispatched\.[\s\S]*setupTask end\./);
+    s.dispatch(end(s));
+    await vi.waitUntil(() => !ble.connected() && s.core.shell!.recorded.scanStop > stops, { timeout: 10000 });
+    expect(log!.lines().join('\n')).toMatch(logged);
     expect(s.types()).not.toContain('SETUP_ERROR');
+    expect(s.state().setup).toMatchObject({ isProcesssing: false, uuid: null, ble: { connectedDevice: null, devices: [] } });
   });
 });
 

@@ -132,6 +132,8 @@ export function* setupTask(): SagaIterator {
     if (!linkEnded && (yield cancelled())) {
       channel.close();
       Log.write(TAG, 'setup task is canceled.');
+      // A sign-out cancels the task: the scan the guide step began must not run on for nobody.
+      stopNativeScan();
     }
   }
 }

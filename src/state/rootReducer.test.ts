@@ -30,7 +30,9 @@ function sample(type: ActionType): { type: string } {
 }
 
 // Sign-out also clears the slices that hold the previous account's data.
-const clearedOnSignout: ActionGroup[] = ['user', 'devices', 'tone', 'style', 'drum', 'bank', 'styleBank', 'drumBank', 'update', 'search'];
+const clearedOnSignout: ActionGroup[] = [
+  'user', 'devices', 'tone', 'style', 'drum', 'bank', 'styleBank', 'drumBank', 'setup', 'update', 'search',
+];
 
 function handledBy(slice: keyof AppState): Set<string> {
   const handled = new Set<string>(actionTypeGroups[slice as ActionGroup]);
@@ -118,12 +120,24 @@ describe('sign-out', () => {
       creators.searchSetupBanksAction(['Bank A']),
       creators.searchSetupKitBanksAction(['Kit A']),
       creators.searchSetupTagsAction(['tag']),
+      creators.searchSetTagsAction({ tag: true }),
+      creators.searchSetupCategoriesAction(['Ac.Piano', 'Organ']),
+      creators.searchSetCategoriesAction({ Organ: true }),
+      creators.searchSetNameAction('grand'),
+      creators.searchSetFavoriteAction(true),
+      creators.searchSetLocatesAction({ '{cloud}': false }),
+      creators.searchSetPageAction(3),
       creators.updateAdapterRequestAction(),
+      creators.setupStartAction(),
+      creators.setupGuideDeviceAction('q80'),
+      creators.setupBleConnectedAction({ id: 'ble-1', name: 'Korvel Device Setup' }),
+      creators.setupRegisteredAction('dev-2'),
+      creators.setupWifiConnectAction(2, 'HomeNet', 'typed-wifi-secret'),
     ];
     return actions.reduce(rootReducer, initialAppState());
   }
 
-  it('leaves nothing of the account for the next one: instrument, contents, likes, histories, banks, bank choices', () => {
+  it('leaves nothing of the account for the next one: instrument, contents, likes, histories, banks, search conditions', () => {
     const after = rootReducer(signedInState(), creators.authSignoutAction(meta));
     expect(after.user).toEqual(initialAppState().user);
     expect(after.devices).toEqual(initialAppState().devices);
@@ -133,18 +147,21 @@ describe('sign-out', () => {
     expect(after.bank).toEqual(initialAppState().bank);
     expect(after.styleBank).toEqual(initialAppState().styleBank);
     expect(after.drumBank).toEqual(initialAppState().drumBank);
-    expect(after.search.conditions.banks).toEqual({});
-    expect(after.search.conditions.kitBanks).toEqual({});
+    // The typed name, the likes filter, the locations and every choice start afresh.
+    expect(after.search.conditions).toEqual(initialAppState().search.conditions);
+    expect(after.search.page).toBe(0);
     expect(after.update.updateStatus).toEqual(initialAppState().update.updateStatus);
+    // A setup under way ends with the account, the typed Wi-Fi password with it.
+    expect(after.setup).toEqual(initialAppState().setup);
+    expect(after.setup.wifi.selectedPass).toBeNull();
   });
 
-  it('keeps the stage, the configuration and the catalogue search keys', () => {
+  it('keeps the stage and the configuration', () => {
     const before = signedInState();
     const after = rootReducer(before, creators.authSignoutAction(meta));
     expect(after.domain).toBe(before.domain);
     expect(after.domain.stage).toBe('uat');
     expect(after.domain.config).toBe(config);
-    expect(after.search.conditions.tags).toEqual({ tag: false });
     expect(after.auth.isAuthenticated).toBe(false);
   });
 });

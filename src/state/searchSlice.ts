@@ -95,6 +95,7 @@ export const searchReducer = createReducer<SearchState>(initialSearchState, {
   SEARCH_SET_COMPACT: (state, { payload }) => ({ ...state, compact: payload.compact }),
   SEARCH_SET_TAB: (state, { payload }) => ({ ...state, tab: payload.tab }),
   SEARCH_UPDATE_SEARCH_CONDITIONS: (state) => ({ ...state }),
-  // The bank choices name the previous account's instrument banks; the catalogue's keys are nobody's.
-  AUTH_SIGNOUT: (state) => inConditions(state, { banks: {}, styleBanks: {}, kitBanks: {} }),
+  // The next account starts from the conditions of a fresh start, not from the typed name, likes
+  // filter and bank choices of the account signed out.
+  AUTH_SIGNOUT: (state) => ({ ...state, conditions: { ...initialSearchState.conditions }, page: 0 }),
 });

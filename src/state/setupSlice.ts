@@ -141,4 +141,6 @@ export const setupReducer = createReducer<SetupState>(initialSetupState, {
   SETUP_GUIDE_DEVICE: (state, { payload }) => ({ ...state, guide: payload.guide }),
   SETUP_BLE_DISCONNECT: copy,
   SETUP_MQTT_NOTIFY: copy,
+  // Nothing of a setup, the typed Wi-Fi password least of all, outlives the account it ran for.
+  AUTH_SIGNOUT: () => ({ ...initialSetupState, ble: initialBle(), wifi: initialWifi() }),
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SIGN_IN_WAIT_MS, startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
 import { DEMO_DEVICES, DEMO_EMAIL, DEMO_PASSWORD } from '../../dev/cloud/state';
+import { standInDecipher, standInEncipher } from '../../dev/shell/standInShell';
 
 let session: WorkerSession | undefined;
 
@@ -195,6 +196,8 @@ describe('sign-out', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(session.state().iot.error).toBeNull();
     expect(history.location.pathname).toBe('/signin');
+    // The sign-in page begins the history: Back leads to no page of the session.
+    expect(history.index).toBe(0);
     const state = session.state();
     expect(state.poll.isPolling).toBe(false);
     expect(state.iot).toMatchObject({ isConnected: false, isConnecting: false });
@@ -224,6 +227,83 @@ describe('sign-out', () => {
     expect(after).not.toContain('IOT_ERROR');
     expect(session.state().poll.isRestarting).toBe(false);
     expect(history.location.pathname).toBe('/signin');
+  });
+});
+
+describe('the stored keys of the account signed out', () => {
+  const SAVED_WIFI = '20250301_101500\t2\tHomeNet\tsecret-of-a';
+  const OTHER = { email: 'second@palvane.test', password: 'second-secret' };
+  const ACCOUNT_KEYS = ['lastDevice', 'lastInstrumentName', 'lastInstrumentSerial'];
+
+  /** The demo account signed in inside the shell, with an instrument chosen and a network saved. */
+  async function signedInWithSavedWifi(): Promise<WorkerSession> {
+    session = await startWorkerSession({ shell: { storage: { wifiPassData: standInEncipher(SAVED_WIFI) } } });
+    await session.signIn();
+    const stored = session.core.shell!.storage;
+    expect(ACCOUNT_KEYS.every((key) => stored.get(key))).toBe(true);
+    return session;
+  }
+
+  async function signOut(s: WorkerSession): Promise<void> {
+    s.dispatch(s.creators.authSignoutAction({ pageOnAuth: 'load', pageOnUnauth: 'signin', history: s.history }));
+    await expect.poll(() => s.history.location.pathname).toBe('/signin');
+  }
+
+  const instrumentNotices = (s: WorkerSession, from: number) =>
+    s.actions
+      .slice(from)
+      .filter((action) => action.type === 'SNACKBAR_SET')
+      .map((action) => String((action.payload as { message?: unknown }).message))
+      .filter((message) => /^(Connected to|Could not find)/.test(message));
+
+  /** The second account signs in; gives the notices of its instrument. */
+  async function signInOther(s: WorkerSession): Promise<string[]> {
+    const from = s.actions.length;
+    s.dispatch(s.creators.authSigninAction(OTHER.email, OTHER.password, { pageOnAuth: 'load', history: s.history }));
+    await s.waitForState(() => instrumentNotices(s, from).length > 0, SIGN_IN_WAIT_MS, 'the notice of the instrument');
+    return instrumentNotices(s, from);
+  }
+
+  it('empties the saved Wi-Fi list (enciphered) and the last instrument before the sign-in page shows', async () => {
+    const s = await signedInWithSavedWifi();
+    const stored = s.core.shell!.storage;
+    let atPageChange: Record<string, string | undefined> = {};
+    const unlisten = s.history.listen(() => {
+      atPageChange = Object.fromEntries([...ACCOUNT_KEYS, 'wifiPassData'].map((key) => [key, stored.get(key)]));
+    });
+    await signOut(s);
+    unlisten();
+    expect(atPageChange.wifiPassData).not.toBe('');
+    expect(standInDecipher(atPageChange.wifiPassData!)).toBe('');
+    for (const key of ACCOUNT_KEYS) expect(atPageChange[key], key).toBe('');
+  });
+
+  it.each([
+    ['fail at sign-out and work at the next start', false],
+    ['keep failing at the next start', true],
+  ])('storage writes that %s: the next start neither signs the account in again nor hands its instrument or networks to the next', async (_case, stillFailing) => {
+    const first = await signedInWithSavedWifi();
+    const other = first.cloud.state.addUser({ ...OTHER, emailVerified: true });
+    first.cloud.state.putDevice(other.id, { ...DEMO_DEVICES[1], uuid: '8a61f0d2-3c4b-4e8f-9a10-6b2d4c8e0b01' });
+    const storedName = first.core.shell!.storage.get('lastInstrumentName')!;
+    first.core.shell!.fail('storage2.set');
+    await signOut(first);
+
+    const s = (session = await first.nextStart());
+    if (stillFailing) s.core.shell!.fail('storage2.set');
+    s.dispatch(s.creators.domainSetStageAction('prod'));
+    await s.waitForState((state) => state.domain.config !== null);
+    s.dispatch(s.creators.authSigninAAction({ pageOnAuth: 'load', pageOnUnauth: 'signin', history: s.history }));
+    await s.waitForAction('AUTH_SIGNIN_ERROR', SIGN_IN_WAIT_MS);
+    expect(s.types()).not.toContain('AUTH_SIGNIN_SUCCESS');
+    expect(s.history.location.pathname).toBe('/signin');
+
+    const notices = await signInOther(s);
+    expect(notices.join('\n')).not.toContain(storedName);
+    expect(notices.every((notice) => notice.startsWith('Connected to'))).toBe(true);
+    const storage = s.core.storage.AppStorage.getInstance();
+    expect(await storage.getValueA('wifiPassData', true)).toBe('');
+    if (!stillFailing) expect(standInDecipher(s.core.shell!.storage.get('wifiPassData')!)).toBe('');
   });
 });
 

@@ -38,13 +38,20 @@ import { AppStorage } from '../lib/storage';
 import { Log } from '../lib/log';
 import type { Stage } from '../lib/stageConfig';
 import type { TouAgreement, UserRecord } from '../lib/apis/records';
-import { appHistory, goToPage, type AppHistory } from '../pages/navigation';
+import { appHistory, goToPage, startHistoryAt, type AppHistory } from '../pages/navigation';
+import { isPageId } from '../pages/pageRows';
 import { errorMessage, hasBridgeApp, showSnackbar } from './workerSupport';
 import { toStoredError } from '../state/storedError';
 
 export const EMAIL_NOT_VERIFIED = 'Email is not verified.';
 
-const LAST_DEVICE_KEYS = ['lastDevice', 'lastInstrumentName', 'lastInstrumentSerial'] as const;
+/** Stored keys of the account signed out, with whether each is kept enciphered. */
+const ACCOUNT_KEYS = [
+  ['lastDevice', false],
+  ['lastInstrumentName', false],
+  ['lastInstrumentSerial', false],
+  ['wifiPassData', true],
+] as const;
 
 type MetaAction = { type: string; meta?: NavigationMeta };
 type SigninAction = MetaAction & { payload: { email: string; password: string } };
@@ -54,6 +61,11 @@ type TouAction = { type: string; payload: { isOtaAgreed: boolean; isKcEulaAgreed
 /** Pages change only when the meta brings the router's history and names the page. */
 function goToMetaPage(meta: NavigationMeta | undefined, pageId: string | undefined): void {
   if (meta?.history && pageId) goToPage(meta.history, pageId);
+}
+
+/** The page after a sign-out begins the history afresh, so that Back leads into nothing of the session. */
+function startMetaHistoryAt(meta: NavigationMeta | undefined, pageId: string | undefined): void {
+  if (meta?.history && isPageId(pageId)) startHistoryAt(meta.history, pageId);
 }
 
 function statusOf(error: unknown): number | undefined {
@@ -137,9 +149,10 @@ export function* signoutUser(action: MetaAction): SagaIterator {
     Log.write('signout error.', errorMessage(error));
   }
   try {
-    // The last instrument belongs to the account signed out: the next account must not be told of it.
+    // The last instrument and the saved Wi-Fi passwords belong to the account signed out: the next
+    // account is neither told of that instrument nor joined silently to those networks.
     const storage = AppStorage.getInstance();
-    for (const key of LAST_DEVICE_KEYS) yield call([storage, storage.setValueA], key, '');
+    for (const [key, encipher] of ACCOUNT_KEYS) yield call([storage, storage.clearValueA], key, '', encipher);
   } catch (error) {
     Log.write('signout error.', errorMessage(error));
   }
@@ -152,7 +165,7 @@ export function* signoutUser(action: MetaAction): SagaIterator {
     yield put(authSigninErrorAction(toStoredError(error, 'signout')));
     Log.write('signout error.', errorMessage(error));
   }
-  goToMetaPage(meta, meta?.pageOnUnauth);
+  startMetaHistoryAt(meta, meta?.pageOnUnauth);
 }
 
 export function* switchStage(action: StageAction): SagaIterator {

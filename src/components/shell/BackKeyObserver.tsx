@@ -15,7 +15,8 @@ let currentTarget: { history: AppHistory; getState: () => AppState; askExit: () 
 /** What the back key does on the current page. */
 export function handleBackKey(history: AppHistory, state: AppState, askExit: () => void): void {
   const { pathname, search } = history.location;
-  if (pathname === '/home' && !selectDevicesIsLoading(state)) {
+  // The sign-in page begins the history after a sign-out: behind it lies nothing to go back to.
+  if ((pathname === '/home' && !selectDevicesIsLoading(state)) || pathname === '/signin') {
     askExit();
     return;
   }

@@ -199,6 +199,8 @@ describe('back key', () => {
     ['/home/product/p1', false, 'goes back'],
     ['/', false, 'does nothing'],
     ['/load', false, 'does nothing'],
+    // The sign-in page begins the history after a sign-out.
+    ['/signin', false, 'asks to exit'],
   ])('on %s with the device list loading %s %s', (path, loading, outcome) => {
     const history = createMemoryHistory({ initialEntries: ['/search', path] });
     const askExit = vi.fn();

@@ -24,6 +24,7 @@ import { useAppHistory, useQuery } from '../router';
 import { registeredDeviceLimit, setupAllowed } from '../connect/registeredDevices';
 import { AccessPointList } from './AccessPointList';
 import { DeviceGuideStep } from './DeviceGuideStep';
+import { useQuitSetupOnLeave } from './quitSetupOnLeave';
 import { SetupFinishStep } from './SetupFinishStep';
 
 export const BLUETOOTH_UNAUTHORIZED = 'Bluetooth Unauthorized';
@@ -57,6 +58,7 @@ export function DeviceSetup() {
   const config = useSelector(selectConfig);
   const [skipped, setSkipped] = useState(false);
   const started = useRef(false);
+  useQuitSetupOnLeave();
 
   // A new setup waits for the device list: without it the registered-device limit cannot be told.
   const allowed = setupAllowed(devices, registeredDeviceLimit(config));

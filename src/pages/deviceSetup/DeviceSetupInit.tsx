@@ -12,6 +12,7 @@ import { setupGuideDeviceAction, setupQuitAction, setupStartAction } from '../..
 import { goToPage } from '../navigation';
 import { useAppHistory } from '../router';
 import { selectGuideDeviceItems, storeGuideChoice } from './guideDevices';
+import { useQuitSetupOnLeave } from './quitSetupOnLeave';
 
 function rememberedAtStart(): boolean {
   return Boolean(getNative()?.app) && AppStorage.getInstance().getValue('suppressShowDeviceGuide') === '1';
@@ -25,6 +26,7 @@ export function DeviceSetupInit() {
   const items = useSelector(selectGuideDeviceItems);
   // Follows the list's checkbox, which starts from the same stored value.
   const remember = useRef(rememberedAtStart());
+  useQuitSetupOnLeave();
 
   useEffect(() => {
     dispatch(setupStartAction());

@@ -22,6 +22,8 @@ import { Slideshow } from '../../components/Slideshow';
 import { createAppStore, type AppStore } from '../../state/store';
 import {
   devicesSetAction,
+  setupBleConnectedAction,
+  setupWifiConnectAction,
   setupDeviceFoundAction,
   setupErrorAction,
   setupGuideDeviceAction,
@@ -44,7 +46,9 @@ import { DeviceSetup, setupErrorText } from './DeviceSetup';
 import { DeviceSetupInit } from './DeviceSetupInit';
 import { resetListStage } from '../../components/listTestSupport';
 import { createMemoryHistory } from 'history';
-import { RouterProvider } from '../router';
+import { RouterProvider, useRouter } from '../router';
+import type { AppHistory } from '../navigation';
+import { handleBackKey } from '../../components/shell/BackKeyObserver';
 
 let shell: StandInShell | undefined;
 
@@ -321,6 +325,60 @@ describe('the setup page', () => {
     expect(ofType(dispatched, 'SETUP_START')).toEqual([]);
     expect(payloads(dispatched, 'SNACKBAR_SET')).toMatchObject([{ type: 'error', duration: 5000 }]);
     expect(history.location.pathname).toBe('/connect');
+  });
+});
+
+describe('leaving the setup pages', () => {
+  beforeEach(() => {
+    resetListStage();
+    window.scrollTo = vi.fn();
+  });
+
+  /** The two setup pages as the router shows them; any other page stands for the rest of the app. */
+  function SetupRoutes() {
+    const { pageId } = useRouter();
+    if (pageId === 'deviceSetup') return <DeviceSetup />;
+    if (pageId === 'deviceSetupInit') return <DeviceSetupInit />;
+    return <p className="elsewhere">{pageId}</p>;
+  }
+
+  type Leave = (history: AppHistory, store: AppStore) => void;
+  const backKey: Leave = (history, store) => handleBackKey(history, store.getState(), () => undefined);
+  const link: Leave = (history) => history.push('/search');
+  const onToSetup: Leave = (history) => history.push('/deviceSetup');
+
+  it.each<[string, string[], Leave, boolean]>([
+    ['the back key on the setup page ends the setup', ['/connect', '/deviceSetup'], backKey, true],
+    ['a link from the setup page ends the setup', ['/connect', '/deviceSetup'], link, true],
+    ['the back key on the device-kind page ends the setup', ['/load', '/deviceSetupInit'], backKey, true],
+    ['a link from the device-kind page ends the setup', ['/load', '/deviceSetupInit'], link, true],
+    ['the move on from the device-kind page to the setup page keeps the setup', ['/load', '/deviceSetupInit'], onToSetup, false],
+    ['the back key from the setup page to the device-kind page keeps the setup', ['/deviceSetupInit', '/deviceSetup'], backKey, false],
+  ])('%s', async (_case, entries, leave, quits) => {
+    shell = installStandInShell();
+    const history = createMemoryHistory({ initialEntries: entries, initialIndex: entries.length - 1 });
+    const { store, dispatched } = mount(
+      <RouterProvider history={history}>
+        <SetupRoutes />
+      </RouterProvider>,
+      [devicesSetAction({} as never)],
+    );
+    // A link up and a password typed, as on the access-point step.
+    act(() => {
+      store.dispatch(setupBleConnectedAction({ id: 'ble-1', name: 'Korvel Device Setup' } as BleDevice));
+      store.dispatch(setupWifiConnectAction(2, 'HomeNet', 'typed-secret'));
+    });
+    expect(store.getState().setup.isProcesssing).toBe(true);
+    const quitsBefore = ofType(dispatched, 'SETUP_QUIT').length;
+
+    act(() => leave(history, store));
+    await act(async () => undefined);
+    expect(history.location.pathname).not.toBe(entries[entries.length - 1]);
+    expect(ofType(dispatched, 'SETUP_QUIT').length - quitsBefore).toBe(quits ? 1 : 0);
+    const { setup } = store.getState();
+    expect(setup.isProcesssing).toBe(!quits);
+    expect(setup.ble.connectedDevice === null).toBe(quits);
+    expect(setup.wifi.selectedPass).toBe(quits ? null : 'typed-secret');
   });
 });
 
