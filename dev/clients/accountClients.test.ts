@@ -60,10 +60,10 @@ describe('AccountApiClient', () => {
     }
   });
 
-  it('passes a refused sign-in on after five attempts, logging the body as privacy', async () => {
+  it('passes a refused sign-in on after its one attempt, logging the body as privacy', async () => {
     const { account, credential } = await clients();
     await expect(account.signin(DEMO_EMAIL, 'not-the-password')).rejects.toMatchObject({ status: 401 });
-    expect(env.cloud.requests).toHaveLength(5);
+    expect(env.cloud.requests).toHaveLength(1);
     expect(credential.getIdToken()).toBe('');
     expect(env.log.lines().some((line) => line.includes('post failed') && line.includes('privacy'))).toBe(true);
     expect(env.log.lines().join('\n')).not.toContain('not-the-password');
