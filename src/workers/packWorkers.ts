@@ -466,34 +466,59 @@ function isHeldReport(state: AppState, action: InstallProgressAction): boolean {
   return held !== null && typeof reported === 'string' && reported !== '' && held.toLowerCase() === reported.toLowerCase();
 }
 
-/**
- * One watchdog at a time: a newer report replaces it, so the time-out counts from the latest
- * report. A report the slice ignored (after a quit, or without a blob id) leaves it running, and
- * a new install request ends it, so an old watchdog never fails the next installation.
- */
-export function* watchInstallProgress(): SagaIterator {
-  let watchdog: Task | undefined;
-  while (true) {
-    const action: InstallProgressAction | InstallRequestAction = yield take([
-      actionTypes.BANK_INSTALL_PACK_PROGRESS,
-      actionTypes.BANK_INSTALL_PACK_REQUEST,
-    ]);
-    if (action.type === actionTypes.BANK_INSTALL_PACK_PROGRESS) {
-      const state: AppState = yield select();
-      if (!isHeldReport(state, action)) continue;
-    }
-    if (watchdog?.isRunning()) yield cancel(watchdog);
-    watchdog = action.type === actionTypes.BANK_INSTALL_PACK_PROGRESS ? yield fork(installPackProgress, action) : undefined;
-  }
-}
+type InstallationAction = InstallRequestAction | InstallProgressAction | { type: string };
 
-/** The preparation of an earlier installation must not send its files once a new one is asked for. */
-export function* watchInstallStart(): SagaIterator {
+/**
+ * The one owner of an installation's three stages: the request and its answer, the preparation,
+ * and the progress watchdog.
+ * - While a request or an installation is under way, a further request is ignored (the bank slice
+ *   ignores it too), whatever sent it: a second one would take over the instrument's answer and
+ *   the install status of the first.
+ * - A request that is taken ends what an earlier installation left running, so an old watchdog
+ *   never fails the next installation and an old preparation never sends its files.
+ * - A newer progress report replaces the watchdog, so the time-out counts from the latest report;
+ *   a report the slice ignored (after a quit, or without a blob id) leaves it running.
+ * - A quit ends the wait for the answer: nothing installs without the start the app sends.
+ */
+export function* watchInstallation(): SagaIterator {
+  let request: Task | undefined;
   let preparation: Task | undefined;
+  let watchdog: Task | undefined;
+  const end = function* (task: Task | undefined): SagaIterator {
+    if (task?.isRunning()) yield cancel(task);
+  };
   while (true) {
-    const action: { type: string } = yield take([actionTypes.BANK_INSTALL_PACK_START, actionTypes.BANK_INSTALL_PACK_REQUEST]);
-    if (preparation?.isRunning()) yield cancel(preparation);
-    preparation = action.type === actionTypes.BANK_INSTALL_PACK_START ? yield fork(installPackStart) : undefined;
+    const action: InstallationAction = yield take([
+      actionTypes.BANK_INSTALL_PACK_REQUEST,
+      actionTypes.BANK_INSTALL_PACK_START,
+      actionTypes.BANK_INSTALL_PACK_PROGRESS,
+      actionTypes.BANK_INSTALL_PACK_QUIT,
+    ]);
+    const state: AppState = yield select();
+    switch (action.type) {
+      case actionTypes.BANK_INSTALL_PACK_REQUEST: {
+        if (request?.isRunning() || state.bank.installStatus.isInstalling) {
+          Log.write('installPackRequest', 'ignored: an installation is under way', (action as InstallRequestAction).payload.blobId);
+          break;
+        }
+        yield* end(preparation);
+        yield* end(watchdog);
+        request = yield fork(installPackRequest, action as InstallRequestAction);
+        break;
+      }
+      case actionTypes.BANK_INSTALL_PACK_START:
+        yield* end(preparation);
+        preparation = yield fork(installPackStart);
+        break;
+      case actionTypes.BANK_INSTALL_PACK_PROGRESS:
+        if (!isHeldReport(state, action as InstallProgressAction)) break;
+        yield* end(watchdog);
+        watchdog = yield fork(installPackProgress, action as InstallProgressAction);
+        break;
+      default:
+        yield* end(request);
+        break;
+    }
   }
 }
 
@@ -505,8 +530,6 @@ export function* packRootWorker(): SagaIterator {
     takeLatest(actionTypes.STYLE_BANK_GET_BANKS, fetchStyleBanks),
     takeLatest(actionTypes.DRUM_BANK_GET_PACKS, fetchDrumPacks),
     takeLatest(actionTypes.DRUM_BANK_GET_BANKS, fetchDrumBanks),
-    takeLatest(actionTypes.BANK_INSTALL_PACK_REQUEST, installPackRequest),
-    call(watchInstallStart),
-    call(watchInstallProgress),
+    call(watchInstallation),
   ]);
 }
