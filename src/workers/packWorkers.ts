@@ -30,7 +30,7 @@ import { translate } from '../i18n/i18n';
 import { appMessageText, newSessionId } from '../iot/messages';
 import { currentDeviceTopicBase, publishedTopics } from '../iot/topics';
 import { isSuccessStatus, statusMessage } from '../iot/statusCodes';
-import { SNACKBAR_DEFAULT_MS, emptyMap, errorMessage, showSnackbar, wellFormed } from './workerSupport';
+import { SNACKBAR_DEFAULT_MS, emptyMap, errorMessage, showSnackbar } from './workerSupport';
 import { requireUserId } from './stateReaders';
 
 /** Waits of the installation, mutable so that tests can shorten them. */
@@ -119,11 +119,6 @@ export function withAnotherPack(packs: PackRecord[]): PackRecord[] {
   });
 }
 
-/** The packs of a reply that are records with a pack id; a bad element is skipped, logged. */
-function packList(packs: readonly unknown[]): PackRecord[] {
-  return wellFormed<PackRecord>(packs, 'packId', 'pack list');
-}
-
 function isInstallableSeries(pack: PackRecord): boolean {
   return installablePackSeries.includes(pack.subSeries);
 }
@@ -157,7 +152,7 @@ export function* fetchPacks(): SagaIterator {
     const content = ContentApiClient.getInstance();
     const packs: PackRecord[] | undefined = yield call(() => content.getPacks(userId));
     if (!packs) throw new Error('no packs.');
-    const kept = withAnotherPack(packList(packs).filter(isInstallableSeries));
+    const kept = withAnotherPack(packs.filter(isInstallableSeries));
     const { packs: packMap, subSeries } = packMapAndSeries(kept);
 
     const toneReleases: PackRecord[] | undefined = yield call([content, content.getLatestRelease], userId);
@@ -166,9 +161,9 @@ export function* fetchPacks(): SagaIterator {
     if (!toneReleases) throw new Error('no latest releases.');
     if (!styleReleases) throw new Error('no latest style releases.');
     const latestPacks = mergeReleases(
-      packList(toneReleases).filter(isInstallableSeries),
-      packList(styleReleases).filter(isInstallableSeries),
-      packList(list(kitReleases)).filter(isInstallableSeries),
+      toneReleases.filter(isInstallableSeries),
+      styleReleases.filter(isInstallableSeries),
+      list(kitReleases).filter(isInstallableSeries),
     );
 
     const recommendPack: PackRecord | undefined = yield call([content, content.getRecommendPack]);
@@ -185,7 +180,7 @@ export function* fetchStylePacks(): SagaIterator {
     const content = ContentApiClient.getInstance();
     const packs: PackRecord[] | undefined = yield call((userId: string) => content.getStylePacks(userId), requireUserId(state));
     if (!packs) throw new Error('no style packs.');
-    const { packs: packMap, subSeries } = packMapAndSeries(withAnotherPack(packList(packs)));
+    const { packs: packMap, subSeries } = packMapAndSeries(withAnotherPack(packs));
     yield put(styleBankSetPacksAction(packMap, subSeries));
   } catch (error) {
     yield put(styleBankSetPacksAction({}, []));
@@ -199,7 +194,7 @@ export function* fetchDrumPacks(): SagaIterator {
     const content = ContentApiClient.getInstance();
     const packs: PackRecord[] | undefined = yield call((userId: string) => content.getDrumPack(userId), requireUserId(state));
     if (!packs) throw new Error('no kit packs.');
-    const { packs: packMap, subSeries } = packMapAndSeries(packList(packs));
+    const { packs: packMap, subSeries } = packMapAndSeries(packs);
     yield put(drumBankSetPacksAction(packMap, subSeries));
   } catch (error) {
     yield put(drumBankSetPacksAction({}, []));
@@ -281,11 +276,7 @@ function* fetchDeviceBanks(
   const content = ContentApiClient.getInstance();
   const banks: BankRecord[] | undefined = yield call(get, content, requireUserId(state), uuid);
   if (!Array.isArray(banks)) throw new Error('no banks.');
-  return banks.filter((bank): bank is BankRecord => {
-    const ok = typeof bank === 'object' && bank !== null && !Array.isArray(bank);
-    if (!ok) Log.write('GetBanks task error.', 'skipped a malformed bank entry');
-    return ok;
-  });
+  return banks;
 }
 
 export function* fetchBanks(): SagaIterator {

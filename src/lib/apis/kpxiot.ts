@@ -7,14 +7,17 @@ import { Credential } from '../../credential/credential';
 import { isLocalCloudBuild } from '../buildSettings';
 import { Log } from '../log';
 import type { StageConfig } from '../stageConfig';
-import type {
-  AdapterFirmwareRecord,
-  DeviceCertificate,
-  DeviceRecord,
-  DeviceUserInfo,
-  IotSessionCredentials,
-  PInfo,
-  SignedUrlRecord,
+import {
+  adapterFirmwareShape,
+  deviceShape,
+  repairOne,
+  type AdapterFirmwareRecord,
+  type DeviceCertificate,
+  type DeviceRecord,
+  type DeviceUserInfo,
+  type IotSessionCredentials,
+  type PInfo,
+  type SignedUrlRecord,
 } from './records';
 import { errorMessage, fillPath } from './pathTemplate';
 
@@ -112,7 +115,7 @@ export class IotApiClient extends ApiClient {
           Log.write(TAG, 'Get devices: a productVer that is not text is left out.', device.uuid);
           productVer = undefined;
         }
-        const record = { ...device, productVer } as DeviceRecord;
+        const record = repairOne<DeviceRecord>(deviceShape, { ...device, productVer }) as DeviceRecord;
         devices.push({ ...record, pInfo: this.extractPInfo(record.productVer) });
       }
       return devices;
@@ -231,7 +234,7 @@ export class IotApiClient extends ApiClient {
     try {
       const { data } = await this.get(this.path('latestFirmware', { modelcode: ADAPTER_PRODUCT_CODE }));
       if (!isRecord(data) || Object.keys(data).length === 0) throw new Error('no adapter firmware info.');
-      return data as AdapterFirmwareRecord;
+      return repairOne<AdapterFirmwareRecord>(adapterFirmwareShape, data);
     } catch (error) {
       Log.write(TAG, 'getAdapterUpdater failed.', errorMessage(error));
       return undefined;
