@@ -149,6 +149,8 @@ describe('product lookup', () => {
   it.each([
     ['a reply without the picture member', { url: 'x' }],
     ['an HTML page', '<html></html>'],
+    ['a script address', { Product_Thumbnail_Image: 'javascript:alert(1)' }],
+    ['a data address', { Product_Thumbnail_Image: 'data:image/svg+xml,<svg/>' }],
   ])('gives an empty picture for %s', async (_name, body) => {
     const { pub } = await clients();
     env.cloud.faults.malformed('/kpxpub/productImage', body);
@@ -159,7 +161,7 @@ describe('product lookup', () => {
     const { account, pub } = await clients();
     await account.getProductInfo('73/14&x=1');
     await pub.getProductImage('a b/../c?d');
-    // The unknown slug is refused five times; the first request shows what was sent.
+    // The unknown slug is refused; the first requests show what was sent.
     expect(env.cloud.requests.slice(0, 2).map((r) => [r.path, [...r.query.entries()]])).toEqual([
       ['/kpx/searchProducts', [['modelCode', '73/14&x=1']]],
       ['/kpxpub/productImage', [['slug', 'a b/../c?d']]],

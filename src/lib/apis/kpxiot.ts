@@ -4,7 +4,7 @@ import axios from 'axios';
 import { ApiClient } from './apiClient';
 import { Environment } from '../environment';
 import { Credential } from '../../credential/credential';
-import { isLocalCloudBuild } from '../buildSettings';
+import { secureWebAddress } from '../webAddress';
 import { Log } from '../log';
 import type { StageConfig } from '../stageConfig';
 import {
@@ -166,10 +166,10 @@ export class IotApiClient extends ApiClient {
       if (typeof scheme !== 'string' || typeof host !== 'string' || typeof path !== 'string' || typeof query !== 'string') {
         throw new Error('signed url reply is incomplete');
       }
-      if (scheme !== 'https' && !(isLocalCloudBuild && scheme === 'http')) {
-        throw new Error('signed url is not https');
-      }
-      return `${scheme}://${host}${path}?${query}`;
+      // The signature covers the address as the registry wrote it: it is checked, not rewritten.
+      const url = `${scheme}://${host}${path}?${query}`;
+      if (secureWebAddress(url) === undefined) throw new Error('signed url is not https');
+      return url;
     } catch (error) {
       return this.fail('SignedUrl failed.', error);
     }
