@@ -60,10 +60,10 @@ describe('AccountApiClient', () => {
     }
   });
 
-  it('passes a refused sign-in on after five attempts, logging the body as privacy', async () => {
+  it('passes a refused sign-in on after its one attempt, logging the body as privacy', async () => {
     const { account, credential } = await clients();
     await expect(account.signin(DEMO_EMAIL, 'not-the-password')).rejects.toMatchObject({ status: 401 });
-    expect(env.cloud.requests).toHaveLength(5);
+    expect(env.cloud.requests).toHaveLength(1);
     expect(credential.getIdToken()).toBe('');
     expect(env.log.lines().some((line) => line.includes('post failed') && line.includes('privacy'))).toBe(true);
     expect(env.log.lines().join('\n')).not.toContain('not-the-password');
@@ -149,6 +149,8 @@ describe('product lookup', () => {
   it.each([
     ['a reply without the picture member', { url: 'x' }],
     ['an HTML page', '<html></html>'],
+    ['a script address', { Product_Thumbnail_Image: 'javascript:alert(1)' }],
+    ['a data address', { Product_Thumbnail_Image: 'data:image/svg+xml,<svg/>' }],
   ])('gives an empty picture for %s', async (_name, body) => {
     const { pub } = await clients();
     env.cloud.faults.malformed('/kpxpub/productImage', body);
@@ -159,7 +161,7 @@ describe('product lookup', () => {
     const { account, pub } = await clients();
     await account.getProductInfo('73/14&x=1');
     await pub.getProductImage('a b/../c?d');
-    // The unknown slug is refused five times; the first request shows what was sent.
+    // The unknown slug is refused; the first requests show what was sent.
     expect(env.cloud.requests.slice(0, 2).map((r) => [r.path, [...r.query.entries()]])).toEqual([
       ['/kpx/searchProducts', [['modelCode', '73/14&x=1']]],
       ['/kpxpub/productImage', [['slug', 'a b/../c?d']]],

@@ -62,6 +62,43 @@ describe('retries', () => {
     expect(servicePaths()).toHaveLength(5);
   });
 
+  it.each([
+    [400, 1],
+    [403, 1],
+    [404, 1],
+    [409, 1],
+    [422, 1],
+    [408, 5],
+    [429, 5],
+    [502, 5],
+  ])('sends a GET and a POST answered %i %i time(s) each', async (status, tries) => {
+    const { client } = await makeClient();
+    env.cloud.faults.fail('/kpx/searchProducts', status, Infinity);
+    await expect(client.get('searchProducts')).rejects.toMatchObject({ status });
+    await expect(client.post('searchProducts', {})).rejects.toMatchObject({ status });
+    expect(servicePaths().map((r) => r.method)).toEqual([...Array(tries).fill('GET'), ...Array(tries).fill('POST')]);
+  });
+
+  it('sends a wrong password once, and the refusal comes without the retry pauses', async () => {
+    const core = await env.load(loadCore);
+    await core.environment.Environment.getInstance().setStage('dev');
+    // A pause long against a busy run's jitter: one retry would show plainly.
+    core.apiClient.apiClientSettings.RETRY_PAUSE_MS = 1000;
+    env.cloud.requests.length = 0;
+    const started = Date.now();
+    await expect(core.kpx.AccountApiClient.getInstance().signin(DEMO_EMAIL, 'wrong-password')).rejects.toMatchObject({ status: 401 });
+    expect(Date.now() - started).toBeLessThan(900);
+    expect(servicePaths().map((r) => r.path)).toEqual([`/kpx/client/${clientIds.dev}/signin`]);
+  });
+
+  it('sends a request refused for its token once more after the refresh, not five times', async () => {
+    const { client, credential } = await makeClient();
+    await signInTokens(credential, tokenWith(3600));
+    env.cloud.faults.fail('GET /kpx/me', 401, Infinity);
+    await expect(client.get('me')).rejects.toMatchObject({ status: 401 });
+    expect(servicePaths().map((r) => r.path)).toEqual(['/kpx/me', `/kpx/client/${clientIds.dev}/tokens/refresh`, '/kpx/me']);
+  });
+
   it.each(['put', 'delete', 'patch'] as const)('sends a failing %s once and passes its error on', async (verb) => {
     const { client } = await makeClient();
     env.cloud.faults.fail('/kpx/me', 500, Infinity);

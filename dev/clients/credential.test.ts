@@ -90,11 +90,26 @@ describe('Credential.refresh', () => {
     for (let i = 1; i < times.length; i += 1) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(100);
   });
 
-  it('fails after five rejected attempts once signed out', async () => {
-    const credential = await signedIn();
-    await credential.clearCredentials();
-    await expect(credential.refresh()).rejects.toThrow('HTTP exchange failed');
-    expect(refreshRequests()).toHaveLength(5);
+  it.each([
+    ['signed out, outside the shell', {}, true],
+    ['signed out, inside the shell', { shell: {} }, true],
+    ['never signed in, outside the shell', {}, false],
+    ['never signed in, the key never written inside the shell', { shell: { storage: { stage: 'dev' } } }, false],
+  ] as const)('with no refresh token (%s) fails at once, without a request or a wait', async (_case, options, signIn) => {
+    const core = await env.load((cloud) => loadCore(cloud, options));
+    await core.environment.Environment.getInstance().setStage('dev');
+    const credential = core.credential.Credential.getInstance();
+    if (signIn) {
+      await core.kpx.AccountApiClient.getInstance().signin(DEMO_EMAIL, DEMO_PASSWORD);
+      await credential.clearCredentials();
+    }
+    env.cloud.requests.length = 0;
+    // The storage's own pause for a key not yet there, as in the app: one retried read would show.
+    core.storage.storageRetry.GET_PAUSE_MS = 500;
+    const started = Date.now();
+    await expect(credential.refresh()).rejects.toMatchObject({ name: 'RefreshRefusedError', message: 'refresh failed: no refresh token to send' });
+    expect(Date.now() - started).toBeLessThan(400);
+    expect(refreshRequests()).toHaveLength(0);
     expect(env.log.lines().some((line) => line.startsWith('credential\trefresh failed\t'))).toBe(true);
   });
 
@@ -190,7 +205,7 @@ describe('Credential storage', () => {
     expect(shell.storage.get('tokens')).toBe(storedForA);
     expect(env.log.lines().some((line) => line.startsWith('credential\tsign-out could not clear'))).toBe(true);
     expect(await credential.getRefreshToken()).toBe('');
-    await expect(credential.refresh()).rejects.toThrow('HTTP exchange failed');
+    await expect(credential.refresh()).rejects.toThrow('no refresh token');
     expect(credential.getIdToken()).toBe('');
 
     await env.loaded.kpx.AccountApiClient.getInstance().signin(other.email, other.password);

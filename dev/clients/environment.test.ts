@@ -147,6 +147,20 @@ describe('Environment outside the shell', () => {
     if (error) expect(() => env.loaded.environment.checkConfig(body)).toThrow(error);
     else expect(core.environment.checkConfig(body)).toBe(body);
   });
+
+  it.each([
+    [false, 'https://media.korvel.example/images', true],
+    [false, 'http://media.korvel.example/images', false],
+    [true, 'http://127.0.0.1:4510/cdn/Palvane/images', true],
+    [true, 'javascript:alert(1)//', false],
+    [true, 'images', false],
+  ])('local-cloud build %s: the picture root %s is kept: %s', async (localCloudBuild, images, kept) => {
+    const core = await env.load((cloud) => loadCore(cloud, { localCloudBuild }));
+    const config = JSON.parse(JSON.stringify(env.cloud.stageConfig('dev')).replaceAll('http://', 'https://'));
+    const checked = core.environment.checkConfig({ ...config, resources: { ...config.resources, images } });
+    expect(checked.resources.images).toBe(kept ? images : undefined);
+    expect(checked.endpoints).toEqual(config.endpoints);
+  });
 });
 
 describe('Environment inside the shell', () => {

@@ -65,6 +65,24 @@ describe('ContentApiClient lists', () => {
     expect(env.cloud.requests.at(-1)?.headers.authorization).toBe(env.loaded.idToken);
   });
 
+  it.each([
+    ['https://media.korvel.example/sp.png', true, true],
+    ['http://media.korvel.example/sp.png', false, true],
+    ['javascript:alert(1)', false, false],
+    ['data:audio/mpeg;base64,AAAA', false, false],
+    ['file:///etc/passwd', false, false],
+    ['media/sp.png', false, false],
+  ])('takes a pack picture and demo at %s: in a production build %s, in a local-cloud build %s', async (address, production, local) => {
+    for (const [localCloudBuild, kept] of [[false, production], [true, local]] as const) {
+      const loaded = await env.load((cloud) => loadSignedIn(cloud, { localCloudBuild }));
+      const good = catalogue().packs[0];
+      env.cloud.faults.malformed('GET /svc/kub/packs', { items: [{ ...good, imageUrls: { Product_Thumbnail_Image: address }, demoUrl: address }] });
+      const [pack] = (await loaded.kpxkub.ContentApiClient.getInstance().getPacks(U))!;
+      expect(pack.imageUrls?.Product_Thumbnail_Image, `local-cloud build ${localCloudBuild}`).toBe(kept ? address : undefined);
+      expect(pack.demoUrl, `local-cloud build ${localCloudBuild}`).toBe(kept ? address : undefined);
+    }
+  });
+
   it('asks for the newest releases of each kind with its limit, newest first', async () => {
     const kub = await client();
     const tone = (await kub.getLatestRelease(U))!;

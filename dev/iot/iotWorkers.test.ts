@@ -147,6 +147,35 @@ describe('publishing', () => {
     expect(count('IOT_ERROR')).toBe(0);
   });
 
+  it('a message past what the client holds while a dropped link is replaced fails visibly, and none goes without a word', async () => {
+    const { iotLimits } = app.iotModule;
+    const heldMax = iotLimits.heldPublishesMax;
+    iotLimits.heldPublishesMax = 3;
+    await connect();
+    env.cloud.faults.delay('GET /iot/credentials', 300);
+    env.broker.dropConnections(DEMO_USER_ID);
+    await until(() => app.iot.connection === null, 3000, 'the client to let the dropped link go');
+    const loads = [1, 2, 3, 4].map((n) => JSON.stringify({ client: 'app', action: { type: 'load', src: { contentId: `tone-${n}` } } }));
+    const log = captureLog();
+    try {
+      for (const text of loads.slice(0, 3)) app.dispatch(app.actions.iotPublishAction(`${BASE}/kub/server/tone`, text));
+      expect(count('IOT_ERROR')).toBe(0);
+      app.dispatch(app.actions.iotPublishAction(`${BASE}/kub/server/tone`, loads[3]));
+      const error = await app.waitForAction((a) => a.type === 'IOT_ERROR', 2000, 'IOT_ERROR');
+      expect(error).toMatchObject({ payload: { error: { message: 'iot publish without connection.' } } });
+      await app.waitForAction((a) => a.type === 'IOT_End', 2000, 'IOT_End');
+      const lines = log.lines();
+      expect(lines.some((line) => line.includes('iot publish not held') && line.endsWith(`${BASE}/kub/server/tone`))).toBe(true);
+      // The task ends with the error; the messages it held are gone, and the log says so.
+      expect(lines.some((line) => line.includes('3 held message(s) never sent'))).toBe(true);
+    } finally {
+      log.restore();
+      iotLimits.heldPublishesMax = heldMax;
+    }
+    await sleep(400);
+    expect(env.broker.published.filter((r) => r.topic === `${BASE}/kub/server/tone`)).toEqual([]);
+  });
+
   it('a message put while the store says connected but the client has no connection and makes none fails visibly', async () => {
     await connect();
     app.iot.disconnect();

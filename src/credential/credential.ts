@@ -40,11 +40,14 @@ class RefreshVoidedError extends Error {
 export class RefreshRefusedError extends Error {
   readonly refused = true;
 
-  constructor() {
-    super('refresh failed: the HTTP exchange failed (the refresh token was refused)');
+  constructor(message = 'refresh failed: the HTTP exchange failed (the refresh token was refused)') {
+    super(message);
     this.name = 'RefreshRefusedError';
   }
 }
+
+/** No refresh token is held or stored (never signed in, or signed out): nothing can be renewed. */
+export const NO_REFRESH_TOKEN = 'refresh failed: no refresh token to send';
 
 /** Reply statuses by which the account service refuses a refresh token for good. */
 const REFUSING_STATUSES = new Set([400, 401, 403]);
@@ -93,7 +96,11 @@ export class Credential {
     if (!this.inShell) return this.refreshToken;
     if (this.clearPending) await this.storeEmptyToken();
     if (this.decidedInRun) return this.refreshToken;
-    const stored = await AppStorage.getInstance().getValueA('tokens', true);
+    const storage = AppStorage.getInstance();
+    // Only this class writes the key, so a key never written is no late write worth the
+    // retried read's waits: it is simply no stored token.
+    if (storage.getValue('tokens') === null) return this.refreshToken;
+    const stored = await storage.getValueA('tokens', true);
     if (stored === null || stored === '') return this.refreshToken;
     try {
       const parsed: unknown = JSON.parse(stored);
@@ -167,6 +174,9 @@ export class Credential {
       for (let attempt = 1; attempt <= credentialSettings.REFRESH_TRIES; attempt++) {
         const token = await this.getRefreshToken();
         if (voided()) throw new RefreshVoidedError();
+        // Asking with an empty token only collects refusals, and the caller (the launch page's
+        // stored-token sign-in) waits for them.
+        if (token === '') throw new RefreshRefusedError(NO_REFRESH_TOKEN);
         const environment = Environment.getInstance();
         const clientId = environment.getClientId();
         const config = environment.getConfig();

@@ -4,7 +4,18 @@ import type { SagaIterator } from 'redux-saga';
 import { call, put, select } from 'redux-saga/effects';
 import { Log } from '../lib/log';
 import { translate } from '../i18n/i18n';
-import type { ContentRecord, DeviceAttr, DeviceRecord } from '../lib/apis/records';
+import {
+  contentShape,
+  deviceAttrShape,
+  deviceShape,
+  repairList,
+  repairOne,
+  repairRecord,
+  type ContentRecord,
+  type DeviceAttr,
+  type DeviceRecord,
+  type RecordShape,
+} from '../lib/apis/records';
 import {
   bankGetBanksAction,
   bankInstallPackProgressAction,
@@ -121,7 +132,9 @@ function* syncContents(kind: SyncKind, action: NonNullable<InboundMessage['actio
     return;
   }
   if (Array.isArray(data)) {
-    for (const item of data as ContentRecord[]) yield put(kind.update(item.contentId, item));
+    for (const item of repairList<ContentRecord>(contentShape, data, TAG, 'changed contents', 'contentId')) {
+      yield put(kind.update(item.contentId, item));
+    }
     return;
   }
   if (!isPlainRecord(data)) return;
@@ -130,7 +143,10 @@ function* syncContents(kind: SyncKind, action: NonNullable<InboundMessage['actio
   const state: AppState = yield select();
   const found = kind.findByAddress(state, address);
   if (!found) throw new Error('no user content at the reported address');
-  yield put(kind.update(found.contentId, { ...found, ...data } as ContentRecord));
+  const changed = repairRecord<ContentRecord>(contentShape, { ...found, ...data }) as ContentRecord;
+  // A change whose id is unusable still names its slot: the record keeps the one it had.
+  if (changed.contentId === undefined || changed.contentId === '') changed.contentId = found.contentId;
+  yield put(kind.update(found.contentId, changed));
 }
 
 export function* syncTones(action: NonNullable<InboundMessage['action']>): SagaIterator {
@@ -150,7 +166,10 @@ export function* syncDeviceAttributes(action: NonNullable<InboundMessage['action
     yield call(snackbar, 'Error occurred in device. (send attributions)', 'error', DEVICE_ERROR_SNACKBAR_MS);
     return;
   }
-  if (isPresent(action.data)) yield put(devicesSetCurrentDeviceAttrAction(action.data as DeviceAttr));
+  if (!isPresent(action.data)) return;
+  const attr = repairOne<DeviceAttr>(deviceAttrShape, action.data);
+  if (!attr) throw new Error('device attributes that are no record');
+  yield put(devicesSetCurrentDeviceAttrAction(attr));
 }
 
 export function* handleUpdateData(message: InboundMessage): SagaIterator {
@@ -238,10 +257,12 @@ export function* handleNotifyStatus(message: InboundMessage): SagaIterator {
   const type = action.type;
   switch (type) {
     case 'adapterUpdate':
-      yield put(updateAdapterProgressAction(action.progress as number, action.statusCode as number));
+      if (action.progress === undefined) throw new Error('an update report without its progress');
+      yield put(updateAdapterProgressAction(action.progress, action.statusCode as number));
       break;
     case 'soundInstall':
-      yield put(bankInstallPackProgressAction(action.progress as number, action.statusCode as number, action.blobId as string));
+      if (action.progress === undefined) throw new Error('an install report without its progress');
+      yield put(bankInstallPackProgressAction(action.progress, action.statusCode as number, action.blobId as string));
       break;
     case 'toneLoad':
     case 'styleLoad':
@@ -289,14 +310,14 @@ export function* handleUpdateResponse(message: InboundMessage): SagaIterator {
 export function* handleDeviceListNotify(message: InboundMessage, topic: string): SagaIterator {
   const { action } = message;
   if (!isPlainRecord(action) || (action.type !== 'devices' && action.type !== 'device')) return;
-  const data = action.data as DeviceRecord | undefined;
+  const data = repairOne<DeviceRecord>(deviceShape, action.data, 'uuid');
   const state: AppState = yield select();
   // A notice speaks only for the device of its own topic.
   const topicDevice = deviceIdOfTopic(topic, state.user.user?.id ?? '');
-  if (!isPlainRecord(data) || !topicDevice || data.uuid !== topicDevice) {
+  if (!data || !topicDevice || data.uuid !== topicDevice) {
     throw new Error('device notice for another device than its topic');
   }
-  yield put(devicesUpdateNotifyAction(data, action.state as string));
+  yield put(devicesUpdateNotifyAction(data, action.state ?? ''));
 }
 
 export const deviceTopicHandlers: HandlerTable = [
@@ -316,6 +337,16 @@ export function findHandlerBySuffix(topic: string, table: HandlerTable): Message
   return table.find(([suffix]) => topic.endsWith(suffix))?.[1];
 }
 
+/** The members of a received message that the handlers read, repaired as every reply is. */
+const inboundShape: RecordShape = {
+  fields: {
+    action: {
+      fields: { type: 'text', state: 'text', progress: 'number', statusCode: 'number', blobId: 'text', cmd: 'text' },
+    },
+    res: { fields: { statusCode: 'number' } },
+  },
+};
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -329,8 +360,8 @@ export function* iotMessageRouter(action: ActionOf<'IOT_MESSAGE'>): SagaIterator
   const userRoot = `kpxiot/${userId}/`;
   if (!topic.startsWith(userRoot)) return;
   try {
-    const message = JSON.parse(payload) as InboundMessage;
-    if (!isPlainRecord(message)) throw new Error('message is not a record');
+    const message = repairRecord<InboundMessage>(inboundShape, JSON.parse(payload));
+    if (!message) throw new Error('message is not a record');
     const uuid = state.devices.currentDevice?.uuid;
     if (isTopicSegment(uuid) && topic.startsWith(`${userRoot}${uuid}/`)) {
       let handler: MessageHandler | undefined;

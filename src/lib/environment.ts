@@ -5,6 +5,7 @@ import { getNative, hasNativeShell } from './native';
 import { AppStorage } from './storage';
 import { stages, type IotDeviceInfo, type Stage, type StageConfig } from './stageConfig';
 import { clientIds, contentHost, isLocalCloudBuild, termIds } from './buildSettings';
+import { secureWebAddress } from './webAddress';
 import { getLang } from '../i18n/language';
 
 export const environmentSettings = {
@@ -53,6 +54,13 @@ export function checkConfig(body: unknown): StageConfig {
         throw new Error(`endpoint ${key} of the configuration is not https`);
       }
     }
+  }
+  // The pictures' root is used only as a secure address; another one shows no pictures.
+  const resources = body.resources;
+  if (isRecord(resources) && resources.images !== undefined && secureWebAddress(resources.images) === undefined) {
+    Log.write('environment', 'the configured picture address is not https; no pictures are shown from it');
+    const { images: _refused, ...rest } = resources;
+    return { ...body, resources: rest } as unknown as StageConfig;
   }
   return body as unknown as StageConfig;
 }

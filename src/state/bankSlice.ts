@@ -51,6 +51,8 @@ export const initialBankState: BankState = {
   shuffledPackList: null,
 };
 
+export const isInstallUnderWay = (status: InstallStatus): boolean => status.isRequesting || status.isInstalling;
+
 const withStatus = (state: BankState, change: Partial<InstallStatus>): BankState => ({
   ...state,
   installStatus: { ...state.installStatus, ...change },
@@ -73,10 +75,12 @@ export const bankReducer = createReducer<BankState>(initialBankState, {
     bankTypes: payload.bankTypes,
     isBanksLoading: false,
   }),
-  BANK_INSTALL_PACK_REQUEST: (state, { payload }) => ({
-    ...state,
-    installStatus: { ...idleInstallStatus, blobId: payload.blobId, isRequesting: true },
-  }),
+  // A request while another is answered or a pack installs is ignored (the installation workers
+  // ignore it too): it would take over the first one's status and its progress reports.
+  BANK_INSTALL_PACK_REQUEST: (state, { payload }) =>
+    isInstallUnderWay(state.installStatus)
+      ? state
+      : { ...state, installStatus: { ...idleInstallStatus, blobId: payload.blobId, isRequesting: true } },
   BANK_INSTALL_PACK_RESPONSE: (state) => withStatus(state, { isRequesting: false }),
   BANK_INSTALL_PACK_START: (state) => withStatus(state, { isInstalling: true }),
   // A report is taken only while an installation is under way (a blob id is held from the request until

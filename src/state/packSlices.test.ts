@@ -84,6 +84,15 @@ describe('install status machine', () => {
   });
 
   it.each([
+    ['while the request is unanswered', [a.bankInstallPackRequestAction('B1')]],
+    ['while the pack installs', [a.bankInstallPackRequestAction('B1'), a.bankInstallPackResponseAction(200), a.bankInstallPackStartAction()]],
+    ['while progress is reported', [a.bankInstallPackRequestAction('B1'), a.bankInstallPackProgressAction(40, 200, 'B1')]],
+  ])('ignores a further request %s', (_name, before) => {
+    const state = reduce(bankReducer, before);
+    expect(bankReducer(state, a.bankInstallPackRequestAction('B2', 'Kit 1', 3))).toBe(state);
+  });
+
+  it.each([
     ['while idle', [] as { type: string }[], a.bankInstallPackProgressAction(30, 200, 'B1')],
     ['after the quit', [a.bankInstallPackRequestAction('B1'), a.bankInstallPackQuitAction()], a.bankInstallPackProgressAction(30, 200, 'B1')],
     ['without a blob id', [a.bankInstallPackRequestAction('B1')], { type: 'BANK_INSTALL_PACK_PROGRESS', payload: { progress: 30, statusCode: 200 } }],

@@ -40,8 +40,12 @@ function handledBy(slice: keyof AppState): Set<string> {
   return handled;
 }
 
-// An installation under way, so that a progress report counts.
-const base = rootReducer(initialAppState(), creators.bankInstallPackRequestAction('BLOB'));
+// An installation whose request was answered with a failure, so that a progress report counts
+// and a further request is taken.
+const base = rootReducer(
+  rootReducer(initialAppState(), creators.bankInstallPackRequestAction('BLOB')),
+  creators.bankInstallPackResponseAction(515),
+);
 const sliceKeys = Object.keys(base) as (keyof AppState)[];
 
 describe('root reducer', () => {

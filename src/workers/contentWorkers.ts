@@ -27,7 +27,7 @@ import { AppStorage } from '../lib/storage';
 import { Log } from '../lib/log';
 import type { ContentRecord, HistoryEntry } from '../lib/apis/records';
 import { contentTopic, deviceTopicBase, telemetryTopic } from '../iot/topics';
-import { emptyMap, errorMessage, showSnackbar, wellFormed } from './workerSupport';
+import { emptyMap, errorMessage, showSnackbar } from './workerSupport';
 import { isSessionStarting, requireUserId, signedInUserId } from './stateReaders';
 
 /** Timings, mutable so that tests can shorten them. */
@@ -42,9 +42,9 @@ export const PROD_STAGE = 'prod';
 type ContentMap = Record<string, ContentRecord>;
 type AnyPayloadAction = { type: string; payload: Record<string, unknown> };
 
-export function toContentMap(list: readonly unknown[]): ContentMap {
+export function toContentMap(list: readonly ContentRecord[]): ContentMap {
   const map: ContentMap = emptyMap();
-  for (const record of wellFormed<ContentRecord>(list, 'contentId', 'content list')) {
+  for (const record of list) {
     map[record.contentId] = { ...record, randForShfl: Math.random() };
   }
   return map;

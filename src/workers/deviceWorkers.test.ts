@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SIGN_IN_WAIT_MS, startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
 import { DEMO_DEVICES, DEMO_USER_ID } from '../../dev/cloud/state';
 import type { StandInShellOptions } from '../../dev/shell/standInShell';
+import { captureLog } from '../../dev/cloud/testing';
 
 let session: WorkerSession | undefined;
 
@@ -248,6 +249,34 @@ describe('a burst of device notices', () => {
     const devices = s.state().devices.devices!;
     expect(devices[first.uuid].pInfo?.name).toBe('Arvo 61');
     expect(devices[third.uuid].pInfo?.name).toBe('Arvo 76');
+  });
+
+  it('for many devices at once keeps a bounded queue, the newest devices, and logs what it dropped', async () => {
+    const s = await signedIn();
+    const { deviceNoticeLimits } = await import('./deviceWorkers');
+    const log = captureLog();
+    s.cloud.faults.delay('GET /kpx/searchProducts', 300, Infinity);
+    const listed = Object.keys(s.state().devices.devices!).length;
+    const uuidOf = (i: number) => `0000${i}`.slice(-4) + '0000-0000-4000-8000-000000000000';
+    for (let i = 0; i < 300; i += 1) {
+      s.dispatch(s.creators.devicesUpdateNotifyAction({ ...second, uuid: uuidOf(i), productVer: `1.00,${i % 2 ? '731522' : '731512'}C000303` }, 'register'));
+    }
+    let lines: string[];
+    try {
+      await s.waitForState((state) => Boolean(state.devices.devices?.[uuidOf(299)]), 3000, 'the newest device');
+      lines = log.lines();
+    } finally {
+      log.restore();
+    }
+    const added = Object.keys(s.state().devices.devices!).length - listed;
+    // The notices taken at once, and the newest ones that waited: a bounded few, not 300.
+    expect(added).toBeLessThanOrEqual(deviceNoticeLimits.waitingDevicesMax + 2);
+    for (let i = 300 - deviceNoticeLimits.waitingDevicesMax; i < 300; i += 1) expect(s.state().devices.devices![uuidOf(i)]).toBeDefined();
+    const dropped = lines
+      .map((line) => /^devicesUpdateNotify\tdropped waiting notices: \d+ replaced .*, (\d+) of devices beyond/.exec(line)?.[1])
+      .filter((count): count is string => count !== undefined)
+      .reduce((sum, count) => sum + Number(count), 0);
+    expect(dropped).toBe(300 - added);
   });
 });
 

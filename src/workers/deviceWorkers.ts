@@ -1,6 +1,5 @@
 import { actionChannel, all, call, flush, put, select, take, takeEvery, takeLatest } from 'redux-saga/effects';
-import { buffers } from 'redux-saga';
-import type { SagaIterator } from 'redux-saga';
+import type { Buffer, SagaIterator } from 'redux-saga';
 import { actionTypes } from '../state/actionTypes';
 import {
   bankGetBanksAction,
@@ -55,6 +54,11 @@ type DevicesSelectAction = { type: string; payload: { device: DeviceRecord | nul
 type DevicesUpdateAction = { type: string; payload: { device: DeviceRecord } };
 type DevicesNotifyAction = { type: string; payload: { data: DeviceRecord | null | undefined; state: string } };
 type DeviceIdAction = { type: string; payload: { deviceId: string } };
+
+/** Devices whose notices may wait at once; a burst beyond keeps the newest. Tests may lower it. */
+export const deviceNoticeLimits = {
+  waitingDevicesMax: 16,
+};
 
 const refreshingStates = new Set(['pname', 'online', 'disconnected', 'debug:online', 'register']);
 
@@ -335,6 +339,8 @@ export function* adapterResetRequest(action: DeviceIdAction): SagaIterator {
   }
 }
 
+const noticeKey = (action: DevicesNotifyAction): string => action.payload.data?.uuid ?? '';
+
 /**
  * The notices waiting, newest per device, in the order of those newest ones: an older notice of
  * a device that sent a newer one is stale, and handling it would only cost lookups.
@@ -342,19 +348,72 @@ export function* adapterResetRequest(action: DeviceIdAction): SagaIterator {
 export function newestPerDevice(actions: DevicesNotifyAction[]): DevicesNotifyAction[] {
   const newest = new Map<string, DevicesNotifyAction>();
   for (const action of actions) {
-    const key = action.payload.data?.uuid ?? '';
+    const key = noticeKey(action);
     newest.delete(key);
     newest.set(key, action);
   }
   return [...newest.values()];
 }
 
+/**
+ * The waiting notices: one per device, the newest, and at most `waitingDevicesMax` devices, the
+ * newest kept. A flood of notices for many devices would otherwise keep the queue draining for
+ * many seconds, each notice costing a lookup or adding a device. What it drops it counts, and
+ * `reportDropped` logs it once per drain.
+ */
+export class DeviceNoticeBuffer implements Buffer<DevicesNotifyAction> {
+  private readonly waiting = new Map<string, DevicesNotifyAction>();
+  private superseded = 0;
+  private overflowed = 0;
+
+  isEmpty(): boolean {
+    return this.waiting.size === 0;
+  }
+
+  put(action: DevicesNotifyAction): void {
+    const key = noticeKey(action);
+    if (this.waiting.delete(key)) this.superseded += 1;
+    this.waiting.set(key, action);
+    while (this.waiting.size > deviceNoticeLimits.waitingDevicesMax) {
+      const oldest = this.waiting.keys().next().value as string;
+      this.waiting.delete(oldest);
+      this.overflowed += 1;
+    }
+  }
+
+  take(): DevicesNotifyAction | undefined {
+    const next = this.waiting.entries().next();
+    if (next.done) return undefined;
+    this.waiting.delete(next.value[0]);
+    return next.value[1];
+  }
+
+  flush(): DevicesNotifyAction[] {
+    const all = [...this.waiting.values()];
+    this.waiting.clear();
+    return all;
+  }
+
+  reportDropped(): void {
+    if (this.superseded === 0 && this.overflowed === 0) return;
+    Log.write(
+      'devicesUpdateNotify',
+      `dropped waiting notices: ${this.superseded} replaced by a newer one of their device, ` +
+        `${this.overflowed} of devices beyond the ${deviceNoticeLimits.waitingDevicesMax} waiting`,
+    );
+    this.superseded = 0;
+    this.overflowed = 0;
+  }
+}
+
 /** Notices are handled one after another, so that a later notice of a device wins. */
 function* watchDeviceNotices(): SagaIterator {
-  const notices = yield actionChannel(actionTypes.DEVICES_UPDATE_NOTIFY, buffers.expanding<DevicesNotifyAction>(8));
+  const buffer = new DeviceNoticeBuffer();
+  const notices = yield actionChannel(actionTypes.DEVICES_UPDATE_NOTIFY, buffer);
   while (true) {
     const first: DevicesNotifyAction = yield take(notices);
     const waiting: DevicesNotifyAction[] = yield flush(notices);
+    buffer.reportDropped();
     for (const action of newestPerDevice([first, ...waiting])) yield call(devicesUpdateNotify, action);
   }
 }

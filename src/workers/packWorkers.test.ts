@@ -418,6 +418,9 @@ describe('pack installation', () => {
     const from = s.actions.length;
     s.dispatch(s.creators.bankInstallPackRequestAction(blobOf(packOf(s, 'TX-0002'))));
     await s.waitForState((state) => state.bank.installStatus.progress === 10, 3000, 'the first report');
+    // An installation under way takes no new request; one ended by an error outside its
+    // watchdog (the watchdog still waiting) does.
+    s.dispatch(s.creators.bankInstallPackErrorAction(new Error('Installation error.')));
     instrument.silence('installRequest');
     timings.installResponseTimeoutMs = SHORT_WAIT_MS;
     const second = s.actions.length;
@@ -425,11 +428,48 @@ describe('pack installation', () => {
     await s.waitForAction('BANK_INSTALL_PACK_ERROR', 2000, from);
     // Past the earlier watchdog's whole wait: it must not fail the new installation either.
     await pause(TIMINGS.progressTimeoutMs);
-    // The only error is the second request's own time-out, a whole response wait after it.
-    const errors = s.actions.slice(from).filter((action) => action.type === 'BANK_INSTALL_PACK_ERROR');
+    // The only error after it is the second request's own time-out, a whole response wait after it.
+    const errors = s.actions.slice(second).filter((action) => action.type === 'BANK_INSTALL_PACK_ERROR');
     expect(errors).toHaveLength(1);
     expect(s.actions.indexOf(errors[0])).toBeGreaterThan(second);
     expect(installErrorText(s)).toBe('Error occurred. (response timeout)');
+  });
+
+  it.each([
+    ['while the request is unanswered', (s: WorkerSession) => instrumentOf(s).silence('installRequest'), (state: AppState) => state.bank.installStatus.isRequesting],
+    ['while the pack installs', (s: WorkerSession) => void (instrumentOf(s).progressSteps = [10]), (state: AppState) => state.bank.installStatus.progress === 10],
+  ])('a further install request %s is ignored and logged, and the first one goes on', async (_case, prepare, underWay) => {
+    const s = await signedIn();
+    prepare(s);
+    const first = blobOf(packOf(s, 'TX-0002'));
+    const further = blobOf(packOf(s, 'WX-0002'));
+    s.broker.clear();
+    s.dispatch(s.creators.bankInstallPackRequestAction(first));
+    await s.waitForState(underWay, 3000, 'the first installation under way');
+    const before = s.state().bank.installStatus;
+    const from = s.actions.length;
+    s.dispatch(s.creators.bankInstallPackRequestAction(further));
+    await pause(SHORT_WAIT_MS);
+    const requests = s.broker.published.filter((record) => record.topic === `${base}/kub/device/vbf-install` && record.text.includes('"request"'));
+    expect(requests.map((record) => JSON.parse(record.text).action.data.installedBlobId)).toEqual([first]);
+    expect(s.state().bank.installStatus).toMatchObject({ blobId: before.blobId, isRequesting: before.isRequesting, isInstalling: before.isInstalling });
+    expect(s.types().slice(from)).not.toContain('BANK_INSTALL_PACK_ERROR');
+    expect(log!.lines()).toContain(`installPackRequest\tignored: an installation is under way\t${further}`);
+  });
+
+  it('a quit while the request is unanswered ends its wait: no time-out error follows, and a new request is taken', async () => {
+    const s = await signedIn();
+    instrumentOf(s).silence('installRequest');
+    timings.installResponseTimeoutMs = SHORT_WAIT_MS;
+    s.dispatch(s.creators.bankInstallPackRequestAction(blobOf(packOf(s, 'TX-0002'))));
+    await pause(10);
+    const from = s.actions.length;
+    s.dispatch(s.creators.bankInstallPackQuitAction());
+    await pause(SHORT_WAIT_MS * 2);
+    expect(s.types().slice(from)).not.toContain('BANK_INSTALL_PACK_ERROR');
+    timings.installResponseTimeoutMs = TIMINGS.installResponseTimeoutMs;
+    s.dispatch(s.creators.bankInstallPackRequestAction(blobOf(packOf(s, 'WX-0002'))));
+    await s.waitForAction('BANK_INSTALL_PACK_COMPLETE', 4000, from);
   });
 
   it.each([

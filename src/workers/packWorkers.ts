@@ -30,7 +30,7 @@ import { translate } from '../i18n/i18n';
 import { appMessageText, newSessionId } from '../iot/messages';
 import { currentDeviceTopicBase, publishedTopics } from '../iot/topics';
 import { isSuccessStatus, statusMessage } from '../iot/statusCodes';
-import { SNACKBAR_DEFAULT_MS, emptyMap, errorMessage, showSnackbar, wellFormed } from './workerSupport';
+import { SNACKBAR_DEFAULT_MS, emptyMap, errorMessage, showSnackbar } from './workerSupport';
 import { requireUserId } from './stateReaders';
 
 /** Waits of the installation, mutable so that tests can shorten them. */
@@ -119,11 +119,6 @@ export function withAnotherPack(packs: PackRecord[]): PackRecord[] {
   });
 }
 
-/** The packs of a reply that are records with a pack id; a bad element is skipped, logged. */
-function packList(packs: readonly unknown[]): PackRecord[] {
-  return wellFormed<PackRecord>(packs, 'packId', 'pack list');
-}
-
 function isInstallableSeries(pack: PackRecord): boolean {
   return installablePackSeries.includes(pack.subSeries);
 }
@@ -157,7 +152,7 @@ export function* fetchPacks(): SagaIterator {
     const content = ContentApiClient.getInstance();
     const packs: PackRecord[] | undefined = yield call(() => content.getPacks(userId));
     if (!packs) throw new Error('no packs.');
-    const kept = withAnotherPack(packList(packs).filter(isInstallableSeries));
+    const kept = withAnotherPack(packs.filter(isInstallableSeries));
     const { packs: packMap, subSeries } = packMapAndSeries(kept);
 
     const toneReleases: PackRecord[] | undefined = yield call([content, content.getLatestRelease], userId);
@@ -166,9 +161,9 @@ export function* fetchPacks(): SagaIterator {
     if (!toneReleases) throw new Error('no latest releases.');
     if (!styleReleases) throw new Error('no latest style releases.');
     const latestPacks = mergeReleases(
-      packList(toneReleases).filter(isInstallableSeries),
-      packList(styleReleases).filter(isInstallableSeries),
-      packList(list(kitReleases)).filter(isInstallableSeries),
+      toneReleases.filter(isInstallableSeries),
+      styleReleases.filter(isInstallableSeries),
+      list(kitReleases).filter(isInstallableSeries),
     );
 
     const recommendPack: PackRecord | undefined = yield call([content, content.getRecommendPack]);
@@ -185,7 +180,7 @@ export function* fetchStylePacks(): SagaIterator {
     const content = ContentApiClient.getInstance();
     const packs: PackRecord[] | undefined = yield call((userId: string) => content.getStylePacks(userId), requireUserId(state));
     if (!packs) throw new Error('no style packs.');
-    const { packs: packMap, subSeries } = packMapAndSeries(withAnotherPack(packList(packs)));
+    const { packs: packMap, subSeries } = packMapAndSeries(withAnotherPack(packs));
     yield put(styleBankSetPacksAction(packMap, subSeries));
   } catch (error) {
     yield put(styleBankSetPacksAction({}, []));
@@ -199,7 +194,7 @@ export function* fetchDrumPacks(): SagaIterator {
     const content = ContentApiClient.getInstance();
     const packs: PackRecord[] | undefined = yield call((userId: string) => content.getDrumPack(userId), requireUserId(state));
     if (!packs) throw new Error('no kit packs.');
-    const { packs: packMap, subSeries } = packMapAndSeries(packList(packs));
+    const { packs: packMap, subSeries } = packMapAndSeries(packs);
     yield put(drumBankSetPacksAction(packMap, subSeries));
   } catch (error) {
     yield put(drumBankSetPacksAction({}, []));
@@ -281,11 +276,7 @@ function* fetchDeviceBanks(
   const content = ContentApiClient.getInstance();
   const banks: BankRecord[] | undefined = yield call(get, content, requireUserId(state), uuid);
   if (!Array.isArray(banks)) throw new Error('no banks.');
-  return banks.filter((bank): bank is BankRecord => {
-    const ok = typeof bank === 'object' && bank !== null && !Array.isArray(bank);
-    if (!ok) Log.write('GetBanks task error.', 'skipped a malformed bank entry');
-    return ok;
-  });
+  return banks;
 }
 
 export function* fetchBanks(): SagaIterator {
@@ -466,34 +457,59 @@ function isHeldReport(state: AppState, action: InstallProgressAction): boolean {
   return held !== null && typeof reported === 'string' && reported !== '' && held.toLowerCase() === reported.toLowerCase();
 }
 
-/**
- * One watchdog at a time: a newer report replaces it, so the time-out counts from the latest
- * report. A report the slice ignored (after a quit, or without a blob id) leaves it running, and
- * a new install request ends it, so an old watchdog never fails the next installation.
- */
-export function* watchInstallProgress(): SagaIterator {
-  let watchdog: Task | undefined;
-  while (true) {
-    const action: InstallProgressAction | InstallRequestAction = yield take([
-      actionTypes.BANK_INSTALL_PACK_PROGRESS,
-      actionTypes.BANK_INSTALL_PACK_REQUEST,
-    ]);
-    if (action.type === actionTypes.BANK_INSTALL_PACK_PROGRESS) {
-      const state: AppState = yield select();
-      if (!isHeldReport(state, action)) continue;
-    }
-    if (watchdog?.isRunning()) yield cancel(watchdog);
-    watchdog = action.type === actionTypes.BANK_INSTALL_PACK_PROGRESS ? yield fork(installPackProgress, action) : undefined;
-  }
-}
+type InstallationAction = InstallRequestAction | InstallProgressAction | { type: string };
 
-/** The preparation of an earlier installation must not send its files once a new one is asked for. */
-export function* watchInstallStart(): SagaIterator {
+/**
+ * The one owner of an installation's three stages: the request and its answer, the preparation,
+ * and the progress watchdog.
+ * - While a request or an installation is under way, a further request is ignored (the bank slice
+ *   ignores it too), whatever sent it: a second one would take over the instrument's answer and
+ *   the install status of the first.
+ * - A request that is taken ends what an earlier installation left running, so an old watchdog
+ *   never fails the next installation and an old preparation never sends its files.
+ * - A newer progress report replaces the watchdog, so the time-out counts from the latest report;
+ *   a report the slice ignored (after a quit, or without a blob id) leaves it running.
+ * - A quit ends the wait for the answer: nothing installs without the start the app sends.
+ */
+export function* watchInstallation(): SagaIterator {
+  let request: Task | undefined;
   let preparation: Task | undefined;
+  let watchdog: Task | undefined;
+  const end = function* (task: Task | undefined): SagaIterator {
+    if (task?.isRunning()) yield cancel(task);
+  };
   while (true) {
-    const action: { type: string } = yield take([actionTypes.BANK_INSTALL_PACK_START, actionTypes.BANK_INSTALL_PACK_REQUEST]);
-    if (preparation?.isRunning()) yield cancel(preparation);
-    preparation = action.type === actionTypes.BANK_INSTALL_PACK_START ? yield fork(installPackStart) : undefined;
+    const action: InstallationAction = yield take([
+      actionTypes.BANK_INSTALL_PACK_REQUEST,
+      actionTypes.BANK_INSTALL_PACK_START,
+      actionTypes.BANK_INSTALL_PACK_PROGRESS,
+      actionTypes.BANK_INSTALL_PACK_QUIT,
+    ]);
+    const state: AppState = yield select();
+    switch (action.type) {
+      case actionTypes.BANK_INSTALL_PACK_REQUEST: {
+        if (request?.isRunning() || state.bank.installStatus.isInstalling) {
+          Log.write('installPackRequest', 'ignored: an installation is under way', (action as InstallRequestAction).payload.blobId);
+          break;
+        }
+        yield* end(preparation);
+        yield* end(watchdog);
+        request = yield fork(installPackRequest, action as InstallRequestAction);
+        break;
+      }
+      case actionTypes.BANK_INSTALL_PACK_START:
+        yield* end(preparation);
+        preparation = yield fork(installPackStart);
+        break;
+      case actionTypes.BANK_INSTALL_PACK_PROGRESS:
+        if (!isHeldReport(state, action as InstallProgressAction)) break;
+        yield* end(watchdog);
+        watchdog = yield fork(installPackProgress, action as InstallProgressAction);
+        break;
+      default:
+        yield* end(request);
+        break;
+    }
   }
 }
 
@@ -505,8 +521,6 @@ export function* packRootWorker(): SagaIterator {
     takeLatest(actionTypes.STYLE_BANK_GET_BANKS, fetchStyleBanks),
     takeLatest(actionTypes.DRUM_BANK_GET_PACKS, fetchDrumPacks),
     takeLatest(actionTypes.DRUM_BANK_GET_BANKS, fetchDrumBanks),
-    takeLatest(actionTypes.BANK_INSTALL_PACK_REQUEST, installPackRequest),
-    call(watchInstallStart),
-    call(watchInstallProgress),
+    call(watchInstallation),
   ]);
 }

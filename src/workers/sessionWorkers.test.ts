@@ -155,6 +155,22 @@ describe('sign-in failures', () => {
     expect(history.location.pathname).toBe('/signin');
     expect(session.types()).not.toContain('SNACKBAR_SET');
   });
+
+  it('inside the shell with agreed terms and no stored token shows the sign-in page at once, asking nobody', async () => {
+    session = await startWorkerSession({ shell: { storage: { agreedTermsV3: 'true' } } });
+    const { creators, history } = session;
+    session.dispatch(creators.domainSetStageAction('prod'));
+    await session.waitForState((state) => state.domain.config !== null);
+    // The storage's own pause for a key not yet there, as in the app.
+    session.core.storage.storageRetry.GET_PAUSE_MS = 500;
+    session.cloud.requests.length = 0;
+    const started = Date.now();
+    session.dispatch(creators.authSigninAAction({ pageOnAuth: 'load', pageOnUnauth: 'signin', history }));
+    await session.waitForAction('AUTH_SIGNIN_ERROR', 8000);
+    expect(Date.now() - started).toBeLessThan(400);
+    expect(history.location.pathname).toBe('/signin');
+    expect(session.cloud.requests.filter((request) => request.path.endsWith('/tokens/refresh'))).toHaveLength(0);
+  });
 });
 
 describe('the start of a session and the stage', () => {

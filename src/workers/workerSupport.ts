@@ -2,7 +2,6 @@ import { call, put } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 import { snackbarSetAction } from '../state/actions';
 import { getNative } from '../lib/native';
-import { Log } from '../lib/log';
 
 export type SnackbarType = 'success' | 'error';
 
@@ -54,19 +53,4 @@ export function hasBridgeApp(): boolean {
 /** An id-keyed map without a prototype, so that an id such as "__proto__" is only an entry. */
 export function emptyMap<T>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * The elements of a reply list that are records with a non-empty text under `idKey`. One bad
- * element must not spoil the whole list: it is skipped, and logged under `what`.
- */
-export function wellFormed<T>(list: readonly unknown[], idKey: string, what: string): T[] {
-  const kept = list.filter((element) => isPlainRecord(element) && typeof element[idKey] === 'string' && element[idKey] !== '');
-  const skipped = list.length - kept.length;
-  if (skipped > 0) Log.write(what, `skipped ${skipped} malformed entr${skipped === 1 ? 'y' : 'ies'} without a ${idKey}`);
-  return kept as T[];
 }

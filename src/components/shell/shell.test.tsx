@@ -256,6 +256,43 @@ describe('error screen', () => {
     log.mockRestore();
     error.mockRestore();
   });
+
+  it('offers LOG OUT once START has failed, and the pages come back at the sign-in page', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    window.sessionStorage.clear();
+    Object.defineProperty(window, 'location', { value: { ...window.location, reload: vi.fn() }, configurable: true });
+    // A page that cannot be drawn with the account's data; the sign-in page draws.
+    function AccountPage({ history }: { history: ReturnType<typeof createMemoryHistory> }) {
+      if (history.location.pathname !== '/signin') throw new Error('drawing failed');
+      return <p>Sign-in page</p>;
+    }
+    const history = createMemoryHistory({ initialEntries: ['/home'] });
+    const first = renderInShell(
+      <ErrorBoundary history={history}>
+        <AccountPage history={history} />
+      </ErrorBoundary>,
+    );
+    expect(screen.queryByText('LOG OUT')).toBeNull();
+    fireEvent.click(screen.getByText('START'));
+    first.unmount();
+
+    // The reloaded page meets the same failure.
+    history.push('/home');
+    const again = renderInShell(
+      <ErrorBoundary history={history}>
+        <AccountPage history={history} />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText('START')).toBeTruthy();
+    fireEvent.click(screen.getByText('LOG OUT'));
+    expect(types(again.dispatched)).toEqual(['AUTH_SIGNOUT']);
+    // The sign-out worker shows the sign-in page.
+    act(() => history.push('/signin'));
+    expect(screen.getByText('Sign-in page')).toBeTruthy();
+    expect(screen.queryByText('Sorry, Unexpected error has occurred.')).toBeNull();
+    expect(window.sessionStorage.length).toBe(0);
+    error.mockRestore();
+  });
 });
 
 describe('snackbar', () => {

@@ -16,7 +16,7 @@ export const iotLimits = {
   responseObserversMax: 256,
   /** Largest payload handed in as bytes. */
   bytePayloadMax: 4096,
-  /** Messages held while the client replaces a dropped connection; older ones go first. */
+  /** Messages held while the client replaces a dropped connection; one more is refused. */
   heldPublishesMax: 32,
 };
 
@@ -351,8 +351,8 @@ export class Iot {
 
   /**
    * Sends a message. While a dropped connection is being replaced the message is held and sent
-   * on the new connection. Without a connection and none being made nothing is sent: that is
-   * logged and the result is false, so that the caller can tell the user.
+   * on the new connection. Without a connection and none being made, or with the hold full,
+   * nothing is sent: that is logged and the result is false, so that the caller can tell the user.
    */
   publish(topic: string, payload: string | Uint8Array, sessionId: string | null = null): boolean {
     if (!this.connection && !this.attemptPending) {
@@ -381,8 +381,12 @@ export class Iot {
     }
     const connection = this.connection;
     if (!connection) {
+      // Dropping an older message to make room would lose it without a word.
+      if (this.held.length >= iotLimits.heldPublishesMax) {
+        Log.write(TAG, `iot publish not held: ${this.held.length} messages wait for the connection already: ` + topic);
+        return false;
+      }
       this.held.push({ topic, payload, sessionId });
-      if (this.held.length > iotLimits.heldPublishesMax) this.held.shift();
       Log.write(TAG, 'iot publish held until the connection is back: ' + topic);
       return true;
     }

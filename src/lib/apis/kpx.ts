@@ -6,7 +6,7 @@ import { Environment } from '../environment';
 import { Credential } from '../../credential/credential';
 import { Log } from '../log';
 import type { StageConfig } from '../stageConfig';
-import type { ProductInfo, TouAgreement, UserRecord } from './records';
+import { repairOne, userShape, type ProductInfo, type TouAgreement, type UserRecord } from './records';
 import axios from 'axios';
 
 const TAG = 'lib/apis/kpx';
@@ -98,8 +98,9 @@ export class AccountApiClient extends ApiClient {
   async me(): Promise<UserRecord> {
     try {
       const { data } = await this.get(this.path('me'));
-      if (!isRecord(data) || !isRecord(data.user)) throw new Error('the reply has no user');
-      return data.user as UserRecord;
+      const user = isRecord(data) ? repairOne<UserRecord>(userShape, data.user) : undefined;
+      if (!user) throw new Error('the reply has no user');
+      return user;
     } catch (error) {
       Log.write(TAG, 'Me failed.', messageOf(error));
       throw error;

@@ -4,17 +4,20 @@ import axios from 'axios';
 import { ApiClient } from './apiClient';
 import { Environment } from '../environment';
 import { Credential } from '../../credential/credential';
-import { isLocalCloudBuild } from '../buildSettings';
+import { secureWebAddress } from '../webAddress';
 import { Log } from '../log';
 import type { StageConfig } from '../stageConfig';
-import type {
-  AdapterFirmwareRecord,
-  DeviceCertificate,
-  DeviceRecord,
-  DeviceUserInfo,
-  IotSessionCredentials,
-  PInfo,
-  SignedUrlRecord,
+import {
+  adapterFirmwareShape,
+  deviceShape,
+  repairOne,
+  type AdapterFirmwareRecord,
+  type DeviceCertificate,
+  type DeviceRecord,
+  type DeviceUserInfo,
+  type IotSessionCredentials,
+  type PInfo,
+  type SignedUrlRecord,
 } from './records';
 import { errorMessage, fillPath } from './pathTemplate';
 
@@ -112,7 +115,7 @@ export class IotApiClient extends ApiClient {
           Log.write(TAG, 'Get devices: a productVer that is not text is left out.', device.uuid);
           productVer = undefined;
         }
-        const record = { ...device, productVer } as DeviceRecord;
+        const record = repairOne<DeviceRecord>(deviceShape, { ...device, productVer }) as DeviceRecord;
         devices.push({ ...record, pInfo: this.extractPInfo(record.productVer) });
       }
       return devices;
@@ -163,10 +166,10 @@ export class IotApiClient extends ApiClient {
       if (typeof scheme !== 'string' || typeof host !== 'string' || typeof path !== 'string' || typeof query !== 'string') {
         throw new Error('signed url reply is incomplete');
       }
-      if (scheme !== 'https' && !(isLocalCloudBuild && scheme === 'http')) {
-        throw new Error('signed url is not https');
-      }
-      return `${scheme}://${host}${path}?${query}`;
+      // The signature covers the address as the registry wrote it: it is checked, not rewritten.
+      const url = `${scheme}://${host}${path}?${query}`;
+      if (secureWebAddress(url) === undefined) throw new Error('signed url is not https');
+      return url;
     } catch (error) {
       return this.fail('SignedUrl failed.', error);
     }
@@ -231,7 +234,7 @@ export class IotApiClient extends ApiClient {
     try {
       const { data } = await this.get(this.path('latestFirmware', { modelcode: ADAPTER_PRODUCT_CODE }));
       if (!isRecord(data) || Object.keys(data).length === 0) throw new Error('no adapter firmware info.');
-      return data as AdapterFirmwareRecord;
+      return repairOne<AdapterFirmwareRecord>(adapterFirmwareShape, data);
     } catch (error) {
       Log.write(TAG, 'getAdapterUpdater failed.', errorMessage(error));
       return undefined;

@@ -6,13 +6,23 @@ import { Environment } from '../environment';
 import { Credential } from '../../credential/credential';
 import { Log } from '../log';
 import type { StageConfig } from '../stageConfig';
-import type {
-  BankRecord,
-  ContentRecord,
-  DeviceAttr,
-  HistoryEntry,
-  PackRecord,
-  UserSettingsRecord,
+import {
+  bankShape,
+  contentShape,
+  deviceAttrShape,
+  historyShape,
+  packShape,
+  repairList,
+  repairNames,
+  repairOne,
+  repairRecord,
+  type BankRecord,
+  type ContentRecord,
+  type DeviceAttr,
+  type HistoryEntry,
+  type PackRecord,
+  type RecordShape,
+  type UserSettingsRecord,
 } from './records';
 import { errorMessage, fillPath, withQuery, withSegment } from './pathTemplate';
 
@@ -87,18 +97,57 @@ function replyOf(data: unknown): Reply {
  * `items` of a list reply: nothing when the reply has none, a failure with the no-record text when the
  * list is empty, and a failure when the member is not a list at all.
  */
-function itemsOf<T>(reply: Reply, noRecord: string): T[] | undefined {
+function itemsOf(reply: Reply, noRecord: string): unknown[] | undefined {
   if (!('items' in reply) || reply.items === undefined) return undefined;
   if (!Array.isArray(reply.items)) throw new Error('items is not a list');
   if (reply.items.length === 0) throw new Error(noRecord);
-  return reply.items as T[];
+  return reply.items;
 }
 
-/** `item` of a single-record reply; an empty or missing record is the no-record failure. */
-function itemOf<T>(reply: Reply, noRecord: string): T {
+/** The records of a list reply, repaired; elements that are no records (or lack the id) are skipped. */
+function recordsOf<T>(reply: Reply, noRecord: string, shape: RecordShape, what: string, idField?: string): T[] | undefined {
+  const items = itemsOf(reply, noRecord);
+  return items && repairList<T>(shape, items, TAG, what, idField);
+}
+
+/** `item` of a single-record reply, repaired; an empty or missing record (or id) is the no-record failure. */
+function itemOf<T>(reply: Reply, noRecord: string, shape: RecordShape, idField?: string): T {
   const item = reply.item;
   if (!isRecord(item) || isEmptyRecord(item)) throw new Error(noRecord);
-  return item as T;
+  const repaired = repairOne<T>(shape, item, idField);
+  if (!repaired) throw new Error(noRecord);
+  return repaired;
+}
+
+/** A style category is a name, or a record with one. */
+const styleCategoryShape: RecordShape = { fields: { name: 'text' } };
+
+function styleCategoriesOf(list: unknown[]): unknown[] {
+  const kept: unknown[] = [];
+  for (const entry of list) {
+    if (typeof entry === 'string') kept.push(entry);
+    else if (typeof entry === 'number' && Number.isFinite(entry)) kept.push(String(entry));
+    else {
+      const record = repairRecord<{ name?: string }>(styleCategoryShape, entry);
+      if (record?.name !== undefined) kept.push(record);
+    }
+  }
+  if (kept.length < list.length) Log.write(TAG, `style categories: skipped ${list.length - kept.length} malformed entries`);
+  return kept;
+}
+
+/** History entries come as records or as JSON texts of records; the texts are kept as they came. */
+function historyOf(list: unknown[]): (HistoryEntry | string)[] {
+  const kept: (HistoryEntry | string)[] = [];
+  for (const entry of list) {
+    if (typeof entry === 'string') kept.push(entry);
+    else {
+      const record = repairOne<HistoryEntry>(historyShape, entry);
+      if (record) kept.push(record);
+    }
+  }
+  if (kept.length < list.length) Log.write(TAG, `history: skipped ${list.length - kept.length} malformed entries`);
+  return kept;
 }
 
 export class ContentApiClient extends ApiClient {
@@ -153,20 +202,21 @@ export class ContentApiClient extends ApiClient {
   }
 
   /** A list, or with an id the one record as a list of one (the contents' single-record form). */
-  private async readContents<T>(path: string, noRecord: string, contentId?: string): Promise<T[] | undefined> {
-    if (contentId === undefined) return itemsOf<T>(await this.read(path), noRecord);
-    return [itemOf<T>(await this.read(withSegment(path, contentId)), noRecord)];
+  private async readContents(path: string, noRecord: string, contentId?: string): Promise<ContentRecord[] | undefined> {
+    if (contentId === undefined) return recordsOf<ContentRecord>(await this.read(path), noRecord, contentShape, 'content list', 'contentId');
+    return [itemOf<ContentRecord>(await this.read(withSegment(path, contentId)), noRecord, contentShape, 'contentId')];
   }
 
   /** A list, or with an id the one record itself (the packs' single-record form). */
   private async readPacks(path: string, noRecord: string, packId?: string): Promise<PackRecord[] | PackRecord | undefined> {
-    if (packId === undefined) return itemsOf<PackRecord>(await this.read(path), noRecord);
-    return itemOf<PackRecord>(await this.read(withSegment(path, packId)), noRecord);
+    if (packId === undefined) return recordsOf<PackRecord>(await this.read(path), noRecord, packShape, 'pack list', 'packId');
+    return itemOf<PackRecord>(await this.read(withSegment(path, packId)), noRecord, packShape, 'packId');
   }
 
   private async readBanks(path: string, noRecord: string, bankName?: string): Promise<BankRecord[] | undefined> {
     const target = bankName === undefined ? path : withQuery(path, 'bankName', bankName);
-    return itemsOf<BankRecord>(await this.read(target), noRecord);
+    // A bank without an id is still one of the instrument's banks.
+    return recordsOf<BankRecord>(await this.read(target), noRecord, bankShape, 'bank list');
   }
 
   private userContentPath(key: ContentPathKey, deviceId: string, query: UserContentQuery): string {
@@ -183,8 +233,8 @@ export class ContentApiClient extends ApiClient {
     noRecord: string,
   ): Promise<ContentRecord[] | undefined> {
     const reply = await this.read(this.userContentPath(key, deviceId, query));
-    if (query.contentId !== undefined) return [itemOf<ContentRecord>(reply, noRecord)];
-    return itemsOf<ContentRecord>(reply, noRecord);
+    if (query.contentId !== undefined) return [itemOf<ContentRecord>(reply, noRecord, contentShape, 'contentId')];
+    return recordsOf<ContentRecord>(reply, noRecord, contentShape, 'content list', 'contentId');
   }
 
   /** PUT the like, then read the content back through its single-record form. */
@@ -202,7 +252,7 @@ export class ContentApiClient extends ApiClient {
 
   getRecommendPack(): Promise<PackRecord | undefined> {
     return this.quietly('getRecommendPack failed.', async () =>
-      itemOf<PackRecord>(await this.read(this.path('recommendPack')), 'no recommend pack.'),
+      itemOf<PackRecord>(await this.read(this.path('recommendPack')), 'no recommend pack.', packShape, 'packId'),
     );
   }
 
@@ -212,14 +262,14 @@ export class ContentApiClient extends ApiClient {
 
   getMasterTones(_userId: string, contentId?: string): Promise<ContentRecord[] | undefined> {
     return this.quietly('getMasterTones failed.', () =>
-      this.readContents<ContentRecord>(this.path('masterTones'), 'no master tone.', contentId),
+      this.readContents(this.path('masterTones'), 'no master tone.', contentId),
     );
   }
 
   setMasterToneRate(_userId: string, contentId: string, favorite: number): Promise<ContentRecord | undefined> {
     return this.quietly('setMasterToneRate failed.', () =>
       this.rate(this.path('masterToneMeta', { toneId: contentId }), favorite, () =>
-        this.readContents<ContentRecord>(this.path('masterTones'), 'no master tone.', contentId),
+        this.readContents(this.path('masterTones'), 'no master tone.', contentId),
       ),
     );
   }
@@ -242,8 +292,11 @@ export class ContentApiClient extends ApiClient {
     );
   }
 
-  getCategories(_userId: string): Promise<unknown[] | undefined> {
-    return this.quietly('getCategories failed.', async () => itemsOf(await this.read(this.path('categories')), 'no category.'));
+  getCategories(_userId: string): Promise<string[] | undefined> {
+    return this.quietly('getCategories failed.', async () => {
+      const items = itemsOf(await this.read(this.path('categories')), 'no category.');
+      return items && repairNames(items, TAG, 'categories');
+    });
   }
 
   /** The style categories come as a list under `item`. */
@@ -253,17 +306,20 @@ export class ContentApiClient extends ApiClient {
       if (reply.item === undefined) return undefined;
       if (!Array.isArray(reply.item)) throw new Error('item is not a list');
       if (reply.item.length === 0) throw new Error('no category.');
-      return reply.item;
+      return styleCategoriesOf(reply.item);
     });
   }
 
-  getSystemTags(_userId: string): Promise<unknown[] | undefined> {
-    return this.quietly('getSystemTags failed.', async () => itemsOf(await this.read(this.path('systemTags')), 'no system tags.'));
+  getSystemTags(_userId: string): Promise<string[] | undefined> {
+    return this.quietly('getSystemTags failed.', async () => {
+      const items = itemsOf(await this.read(this.path('systemTags')), 'no system tags.');
+      return items && repairNames(items, TAG, 'system tags');
+    });
   }
 
   private latest(key: ContentPathKey, limit: number): Promise<PackRecord[] | undefined> {
     return this.quietly('getLatestRelease failed.', async () =>
-      itemsOf<PackRecord>(await this.read(withQuery(this.path(key), 'limit', limit)), 'no latast release data.'),
+      recordsOf<PackRecord>(await this.read(withQuery(this.path(key), 'limit', limit)), 'no latast release data.', packShape, 'pack list', 'packId'),
     );
   }
 
@@ -280,9 +336,10 @@ export class ContentApiClient extends ApiClient {
   }
 
   private recent(key: ContentPathKey, deviceId: string, noRecord: string, failureText: string) {
-    return this.quietly(failureText, async () =>
-      itemsOf<HistoryEntry | string>(await this.read(this.path(key, { deviceId })), noRecord),
-    );
+    return this.quietly(failureText, async () => {
+      const items = itemsOf(await this.read(this.path(key, { deviceId })), noRecord);
+      return items && historyOf(items);
+    });
   }
 
   /**
@@ -328,7 +385,7 @@ export class ContentApiClient extends ApiClient {
   getRecentTonesEnable(_userId: string): Promise<boolean | undefined> {
     return this.quietly('setHistoryEnable failed.', async () => {
       const item = (await this.read(this.path('user'))).item;
-      return isRecord(item) ? (item.isEnabledRecentTones as boolean | undefined) : undefined;
+      return isRecord(item) && typeof item.isEnabledRecentTones === 'boolean' ? item.isEnabledRecentTones : undefined;
     });
   }
 
@@ -343,7 +400,7 @@ export class ContentApiClient extends ApiClient {
   setMasterStyleRate(_userId: string, contentId: string, favorite: number): Promise<ContentRecord | undefined> {
     return this.quietly('setMasterStyleRate failed.', () =>
       this.rate(this.path('masterStyleMeta', { contentId }), favorite, () =>
-        this.readContents<ContentRecord>(this.path('masterStyles'), 'no master style.', contentId),
+        this.readContents(this.path('masterStyles'), 'no master style.', contentId),
       ),
     );
   }
@@ -358,8 +415,8 @@ export class ContentApiClient extends ApiClient {
 
   getDeviceAttr(_userId: string, deviceId: string): Promise<DeviceAttr | undefined> {
     return this.quietly('getDeviceAttr failed.', async () => {
-      const item = (await this.read(this.path('device', { deviceId }))).item;
-      if (!isRecord(item) || typeof item.pcode !== 'string') throw new Error('no pcode');
+      const item = repairOne<DeviceAttr>(deviceAttrShape, (await this.read(this.path('device', { deviceId }))).item);
+      if (!item || typeof item.pcode !== 'string') throw new Error('no pcode');
       const attr = item as DeviceAttr & { pcode: string };
       const head = attr.pcode.slice(0, 6);
       if (!ALIASED_PCODES.includes(head)) return attr;
@@ -375,7 +432,7 @@ export class ContentApiClient extends ApiClient {
 
   getMasterStyles(_userId: string, contentId?: string): Promise<ContentRecord[] | undefined> {
     return this.quietly('getMasterStyles failed.', () =>
-      this.readContents<ContentRecord>(this.path('masterStyles'), 'no master style.', contentId),
+      this.readContents(this.path('masterStyles'), 'no master style.', contentId),
     );
   }
 
@@ -387,7 +444,7 @@ export class ContentApiClient extends ApiClient {
 
   getMasterDrums(_userId: string, contentId?: string): Promise<ContentRecord[] | undefined> {
     return this.quietly('getMasterDrums failed.', () =>
-      this.readContents<ContentRecord>(this.path('masterKits'), 'no master drum.', contentId),
+      this.readContents(this.path('masterKits'), 'no master drum.', contentId),
     );
   }
 

@@ -3,6 +3,7 @@ import { ApiClient, messageOf } from './apiClient';
 import { Environment } from '../environment';
 import { Log } from '../log';
 import type { StageConfig } from '../stageConfig';
+import { secureWebAddress } from '../webAddress';
 
 const TAG = 'lib/apis/kpxpub';
 
@@ -45,6 +46,7 @@ export class PublicApiClient extends ApiClient {
       const data = result.data as { Product_Thumbnail_Image?: unknown } | null;
       const url = data?.Product_Thumbnail_Image;
       if (typeof url !== 'string') throw new Error('the reply has no Product_Thumbnail_Image');
+      if (secureWebAddress(url) === undefined) throw new Error('the Product_Thumbnail_Image is not https');
       return url;
     } catch (error) {
       Log.write(TAG, 'Get Product Image failed.', messageOf(error));

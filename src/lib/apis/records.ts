@@ -1,4 +1,8 @@
-// Reply records of the cloud services, shared by the clients, the store and the queries.
+// Reply records of the cloud services, shared by the clients, the store and the queries, and
+// the repair that every record gets where it is received (the service clients, the message
+// router), so that the queries, reducers and screens can rely on the types written here.
+import { Log } from '../log';
+import { secureWebAddress } from '../webAddress';
 
 export interface SndAttr {
   tone: number;
@@ -23,7 +27,7 @@ export interface PackRecord {
   packId: string;
   subSeries: string;
   friendlyName: string;
-  rate: number;
+  rate?: number;
   createDate: string;
   expId?: string;
   hardwareCode?: string;
@@ -192,4 +196,243 @@ export interface CloudProcessingStatus {
   /** Present once `progress` is "uploaded"; passed to the instrument unchanged. */
   urls?: unknown;
   [key: string]: unknown;
+}
+
+// --- Repair at the receiving edge ---
+
+/**
+ * What a member must be for the code that reads it:
+ * - "text": a text; a finite number is taken as its plain text (a code or a name sent as a number);
+ * - "number": a finite number; "flag": true or false;
+ * - "texts": a list, of which only the texts (numbers as their text) are kept;
+ * - "ids": a list, of which only the texts and finite numbers are kept (model and expansion ids);
+ * - "numbers": a list of finite numbers only, else none (block sizes must not lose an element);
+ * - "record": any record, its members read as they are (through `Number`, say);
+ * - "address": a secure web address (`secureWebAddress`), kept as it was written;
+ * - "any": kept as it is (addresses on the instrument, compared as JSON);
+ * - a shape: a record repaired in turn; `{ each: rule }`: a record whose every member takes the rule.
+ * A member that is not what its rule asks is left out, as an absent one would be (the code that
+ * reads it copes with its absence), or takes its shape's default.
+ */
+export type FieldRule =
+  | 'text'
+  | 'number'
+  | 'flag'
+  | 'texts'
+  | 'ids'
+  | 'numbers'
+  | 'record'
+  | 'address'
+  | 'any'
+  | RecordShape
+  | { each: FieldRule };
+
+export interface RecordShape {
+  fields: Readonly<Record<string, FieldRule>>;
+  /** Members for which null is a value of its own, kept as it came. */
+  nullable?: readonly string[];
+  /** Members that the code passes on as they are (lists handed to queries): absent or unusable, they take this. */
+  defaults?: Readonly<Record<string, () => unknown>>;
+}
+
+const UNUSABLE = Symbol('unusable');
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asText(value: unknown): string | typeof UNUSABLE {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return UNUSABLE;
+}
+
+function isShape(rule: FieldRule): rule is RecordShape {
+  return typeof rule === 'object' && 'fields' in rule;
+}
+
+function repairValue(rule: FieldRule, value: unknown): unknown {
+  if (rule === 'any') return value;
+  if (rule === 'text') return asText(value);
+  if (rule === 'number') return typeof value === 'number' && Number.isFinite(value) ? value : UNUSABLE;
+  if (rule === 'flag') return typeof value === 'boolean' ? value : UNUSABLE;
+  if (rule === 'record') return isPlainRecord(value) ? value : UNUSABLE;
+  if (rule === 'address') return secureWebAddress(value) === undefined ? UNUSABLE : value;
+  if (rule === 'texts' || rule === 'ids' || rule === 'numbers') {
+    if (!Array.isArray(value)) return UNUSABLE;
+    if (rule === 'numbers') return value.every((item) => typeof item === 'number' && Number.isFinite(item)) ? value : UNUSABLE;
+    const kept: unknown[] = [];
+    for (const item of value) {
+      if (rule === 'ids' && typeof item === 'number' && Number.isFinite(item)) kept.push(item);
+      else if (asText(item) !== UNUSABLE) kept.push(asText(item));
+    }
+    return kept.length === value.length && kept.every((item, index) => item === value[index]) ? value : kept;
+  }
+  if (isShape(rule)) return repairRecord(rule, value) ?? UNUSABLE;
+  if (!isPlainRecord(value)) return UNUSABLE;
+  const out: Record<string, unknown> = { ...value };
+  for (const key of Object.keys(out)) {
+    const member = repairValue(rule.each, out[key]);
+    if (member === UNUSABLE) delete out[key];
+    else out[key] = member;
+  }
+  return out;
+}
+
+/**
+ * A copy of the record in which every member of the shape is what its rule asks, or is left out;
+ * members the shape does not name stay as they came. Nothing when it is no record.
+ */
+export function repairRecord<T>(shape: RecordShape, value: unknown): T | undefined {
+  if (!isPlainRecord(value)) return undefined;
+  // A spread defines the members as its own, so that one named "__proto__" stays a mere member.
+  const out: Record<string, unknown> = { ...value };
+  for (const [field, rule] of Object.entries(shape.fields)) {
+    const member = out[field];
+    if (member === null && shape.nullable?.includes(field)) continue;
+    const repaired = member === undefined || member === null ? UNUSABLE : repairValue(rule, member);
+    if (repaired !== UNUSABLE) out[field] = repaired;
+    else if (shape.defaults?.[field]) out[field] = shape.defaults[field]();
+    else if (member !== undefined) delete out[field];
+  }
+  return out as T;
+}
+
+/**
+ * The records of a reply list, each repaired; an element that is no record, or (with `idField`)
+ * has no id, is skipped. One bad element must not spoil the list: what is skipped is logged
+ * with the receiver's `tag` and the list's name.
+ */
+export function repairList<T>(shape: RecordShape, list: readonly unknown[], tag: string, what: string, idField?: string): T[] {
+  const kept: T[] = [];
+  for (const element of list) {
+    const record = repairRecord<Record<string, unknown>>(shape, element);
+    if (!record || (idField !== undefined && (typeof record[idField] !== 'string' || record[idField] === ''))) continue;
+    kept.push(record as T);
+  }
+  const skipped = list.length - kept.length;
+  if (skipped > 0) {
+    const without = idField === undefined ? 'that are no records' : `without a ${idField}`;
+    Log.write(tag, `${what}: skipped ${skipped} malformed entr${skipped === 1 ? 'y' : 'ies'} ${without}`);
+  }
+  return kept;
+}
+
+/** One record of a reply, repaired; nothing when it is no record or (with `idField`) has no id. */
+export function repairOne<T>(shape: RecordShape, value: unknown, idField?: string): T | undefined {
+  const record = repairRecord<Record<string, unknown>>(shape, value);
+  if (!record || (idField !== undefined && (typeof record[idField] !== 'string' || record[idField] === ''))) return undefined;
+  return record as T;
+}
+
+const descriptionShape: RecordShape = {
+  fields: { Product_Name: 'text', Product_Thumbnail_Caption: 'text', Product_Features_Features: 'text' },
+};
+
+const entitlementShape: RecordShape = { fields: { blobId: 'text' } };
+
+export const packShape: RecordShape = {
+  fields: {
+    packId: 'text',
+    subSeries: 'text',
+    friendlyName: 'text',
+    rate: 'number',
+    createDate: 'text',
+    expId: 'text',
+    hardwareCode: 'text',
+    refModelIds: 'ids',
+    refExpIds: 'ids',
+    contentIds: 'texts',
+    blkSizes: 'numbers',
+    size: 'number',
+    sndAttr: 'record',
+    imageUrls: { each: 'address' },
+    demoUrl: 'address',
+    descriptions: { fields: { en: descriptionShape, ja: descriptionShape } },
+    entitlements: { fields: { subscription: entitlementShape, perpetual: entitlementShape } },
+    anotherPack: 'texts',
+  },
+};
+
+export const bankShape: RecordShape = {
+  fields: {
+    bankId: 'text',
+    bankName: 'text',
+    bankTypes: 'texts',
+    blobIds: 'texts',
+    contentTypes: 'texts',
+    bankContentTypes: 'texts',
+    styleTypes: 'texts',
+    contentIds: 'texts',
+  },
+  defaults: { bankTypes: () => [], blobIds: () => [] },
+};
+
+export const contentShape: RecordShape = {
+  fields: {
+    contentId: 'text',
+    name: 'text',
+    contentType: 'text',
+    category: 'text',
+    systemTags: 'texts',
+    meta: 'record',
+    rate: 'number',
+    createDate: 'text',
+    contentNumber: 'number',
+    numberDispStr: 'text',
+    packId: 'text',
+    bankName: 'text',
+    bankType: 'text',
+    modelName: 'text',
+    contentAddress: 'any',
+    drumAddress: 'any',
+    blobId: 'text',
+    randForShfl: 'number',
+  },
+  nullable: ['contentNumber', 'numberDispStr'],
+};
+
+export const historyShape: RecordShape = {
+  fields: { contentId: 'text', client: 'text', createDate: 'text' },
+};
+
+export const deviceAttrShape: RecordShape = {
+  fields: {
+    deviceId: 'text',
+    pcode: 'text',
+    canHandleWifiModuleFactoryReset: 'flag',
+    validModelIds: 'ids',
+    validExpIds: 'ids',
+    sndAttr: 'record',
+    extraContentTypes: 'texts',
+  },
+};
+
+export const deviceShape: RecordShape = {
+  fields: {
+    uuid: 'text',
+    online: 'flag',
+    pcode: 'text',
+    iotVer: 'text',
+    productVer: 'text',
+    pInfo: {
+      fields: { version: 'text', code: 'text', serial: 'text', name: 'text', slugName: 'text', imageUrl: 'address' },
+    },
+  },
+};
+
+export const userShape: RecordShape = {
+  fields: { id: 'text', email: 'text', cultureCode: { fields: { value: 'text' } } },
+};
+
+export const adapterFirmwareShape: RecordShape = {
+  fields: { version: 'text', locate: 'text' },
+};
+
+/** A name list (categories, tags): its texts, numbers as their text; anything else is skipped. */
+export function repairNames(list: readonly unknown[], tag: string, what: string): string[] {
+  const names = repairValue('texts', list) as string[];
+  const skipped = list.length - names.length;
+  if (skipped > 0) Log.write(tag, `${what}: skipped ${skipped} malformed entr${skipped === 1 ? 'y' : 'ies'} that are no names`);
+  return names;
 }

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useSelector } from 'react-redux';
-import { contentHost, defaultLicenseUrl, isLocalCloudBuild } from '../../lib/buildSettings';
+import { contentHost, defaultLicenseUrl } from '../../lib/buildSettings';
+import { secureWebAddress } from '../../lib/webAddress';
 import { selectConfig } from '../../state/sliceQueries';
 import { AppHeader } from '../../components/AppHeader';
 import { ArrowBackIcon } from '../../components/icons';
@@ -10,13 +11,7 @@ import { useAppHistory } from '../router';
 export function licenseFrameUrl(configured: string | undefined, base: string): string {
   const fallback = new URL(defaultLicenseUrl, new URL(contentHost || './', base)).href;
   if (!configured) return fallback;
-  try {
-    const url = new URL(configured, base);
-    if (url.protocol === 'https:' || (isLocalCloudBuild && url.protocol === 'http:')) return url.href;
-  } catch {
-    // A link that does not parse falls back to the default page.
-  }
-  return fallback;
+  return secureWebAddress(configured, base) ?? fallback;
 }
 
 export function License() {
