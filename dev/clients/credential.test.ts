@@ -113,6 +113,20 @@ describe('Credential.refresh', () => {
     expect(env.log.lines().some((line) => line.startsWith('credential\trefresh failed\t'))).toBe(true);
   });
 
+  it.each([
+    [401, 1, 'RefreshRefusedError'],
+    [403, 1, 'RefreshRefusedError'],
+    [404, 1, 'Error'],
+    [429, 5, 'Error'],
+    [503, 5, 'Error'],
+  ] as const)('a refresh answered %i is sent %i time(s)', async (status, sent, name) => {
+    const credential = await signedIn();
+    env.loaded.credential.credentialSettings.REFRESH_PAUSE_MS = 10;
+    env.cloud.faults.fail(REFRESH_PATH, status, Infinity);
+    await expect(credential.refresh()).rejects.toMatchObject({ name });
+    expect(refreshRequests()).toHaveLength(sent);
+  });
+
   it('counts a reply without tokens as invalid credentials', async () => {
     const credential = await signedIn();
     env.cloud.faults.malformed(REFRESH_PATH, { idToken: 'only-one' }, 1);

@@ -4,6 +4,7 @@ import { Log } from '../lib/log';
 import { hasNativeShell } from '../lib/native';
 import { AppStorage } from '../lib/storage';
 import { Environment } from '../lib/environment';
+import { isWorthRetrying } from '../lib/apis/retryRule';
 
 export const credentialSettings = {
   REFRESH_TRIES: 5,
@@ -36,7 +37,7 @@ class RefreshVoidedError extends Error {
   }
 }
 
-/** Every attempt of a refresh was refused by the account service: the session cannot go on. */
+/** The account service refused the refresh token: the session cannot go on. */
 export class RefreshRefusedError extends Error {
   readonly refused = true;
 
@@ -169,7 +170,6 @@ export class Credential {
 
   private async runRefresh(generation: number): Promise<void> {
     const voided = () => generation !== this.generation;
-    let refusals = 0;
     try {
       for (let attempt = 1; attempt <= credentialSettings.REFRESH_TRIES; attempt++) {
         const token = await this.getRefreshToken();
@@ -196,13 +196,16 @@ export class Credential {
           Log.write(TAG, 'refresh failed. it responded invalid credentials');
         } catch (error) {
           if (error instanceof RefreshVoidedError) throw error;
-          if (axios.isAxiosError(error) && REFUSING_STATUSES.has(error.response?.status ?? 0)) refusals += 1;
           Log.write(TAG, 'refresh request failed.', messageOf(error));
+          // A token the service refused stays refused: asking again only delays the sign-in page.
+          if (!isWorthRetrying(error)) {
+            if (axios.isAxiosError(error) && REFUSING_STATUSES.has(error.response?.status ?? 0)) throw new RefreshRefusedError();
+            throw new Error('refresh failed: the HTTP exchange failed');
+          }
         }
         await pause(credentialSettings.REFRESH_PAUSE_MS);
         if (voided()) throw new RefreshVoidedError();
       }
-      if (refusals === credentialSettings.REFRESH_TRIES) throw new RefreshRefusedError();
       throw new Error('refresh failed: the HTTP exchange failed');
     } catch (error) {
       // A sign-in during the refresh already brought fresh tokens.
