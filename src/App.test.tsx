@@ -34,7 +34,7 @@ describe('pages of the account without a session', () => {
   // As after a sign-out: the sign-in page first, then the entries of the session that ended.
   const afterSignOut = (path: string) => createMemoryHistory({ initialEntries: ['/signin', '/load', '/home', path], initialIndex: 3 });
 
-  it.each(['/home', '/home/product/SP-0001', '/home/products/Sound Pack', '/search', '/connect', '/connect/guide=true', '/deviceSetup', '/deviceSetupInit', '/setting'])(
+  it.each(['/load', '/home', '/home/product/SP-0001', '/home/products/Sound Pack', '/search', '/connect', '/connect/guide=true', '/deviceSetup', '/deviceSetupInit', '/setting'])(
     '%s gives way to the sign-in page, which begins the history',
     async (path) => {
       const history = afterSignOut(path);
@@ -44,7 +44,7 @@ describe('pages of the account without a session', () => {
     },
   );
 
-  it.each(['/terms', '/license', '/load', '/settingDev', '/signin'])('%s needs none and stays', async (path) => {
+  it.each(['/terms', '/license', '/settingDev', '/signin'])('%s needs none and stays', async (path) => {
     const history = afterSignOut(path);
     render(<App store={createAppStore().store} history={history} />);
     await new Promise((done) => setTimeout(done, 50));

@@ -45,11 +45,12 @@ export const pageRows: Readonly<Record<PageId, PageRowBase>> = {
 export const pageIds = Object.keys(pageRows) as PageId[];
 
 /**
- * The pages that need no signed-in account: the way in (launch, terms, sign-in, load), the licence,
- * and the developer page that the sign-in page opens with the developer credential. Every other
- * page shows an account's data.
+ * The pages that need no signed-in account: the way in (launch, terms, sign-in), the licence, and
+ * the developer page that the sign-in page opens with the developer credential. Every other page
+ * shows an account's data; the load page waits for one that is being read, and without a session
+ * nothing would ever move it on.
  */
-const pagesWithoutSession: ReadonlySet<PageId> = new Set(['signin', 'terms', 'settingDev', 'load', 'license', 'launch']);
+const pagesWithoutSession: ReadonlySet<PageId> = new Set(['signin', 'terms', 'settingDev', 'license', 'launch']);
 
 export function needsSession(id: PageId): boolean {
   return !pagesWithoutSession.has(id);
