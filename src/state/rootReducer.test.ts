@@ -31,7 +31,7 @@ function sample(type: ActionType): { type: string } {
 
 // Sign-out also clears the slices that hold the previous account's data.
 const clearedOnSignout: ActionGroup[] = [
-  'user', 'devices', 'tone', 'style', 'drum', 'bank', 'styleBank', 'drumBank', 'setup', 'update', 'search',
+  'user', 'devices', 'tone', 'style', 'drum', 'bank', 'styleBank', 'drumBank', 'snackbar', 'setup', 'update', 'search',
 ];
 
 function handledBy(slice: keyof AppState): Set<string> {
@@ -141,8 +141,9 @@ describe('sign-out', () => {
     return actions.reduce(rootReducer, initialAppState());
   }
 
-  it('leaves nothing of the account for the next one: instrument, contents, likes, histories, banks, search conditions', () => {
-    const after = rootReducer(signedInState(), creators.authSignoutAction(meta));
+  it('leaves nothing of the account for the next one: instrument, contents, likes, histories, banks, search conditions, messages', () => {
+    const before = rootReducer(signedInState(), creators.snackbarSetAction(true, 'Connected to Arvo 88 0042.', 3000, 'success'));
+    const after = rootReducer(before, creators.authSignoutAction(meta));
     expect(after.user).toEqual(initialAppState().user);
     expect(after.devices).toEqual(initialAppState().devices);
     expect(after.tone).toEqual(initialAppState().tone);
@@ -158,6 +159,8 @@ describe('sign-out', () => {
     // A setup under way ends with the account, the typed Wi-Fi password with it.
     expect(after.setup).toEqual(initialAppState().setup);
     expect(after.setup.wifi.selectedPass).toBeNull();
+    // A message naming the account's instrument does not stay up over the sign-in page.
+    expect(after.snackbar.open).toBe(false);
   });
 
   it('keeps the stage and the configuration', () => {

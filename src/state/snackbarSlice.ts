@@ -31,4 +31,6 @@ export const snackbarReducer = createReducer<SnackbarState>(initialSnackbarState
     if (payload.type) next.type = payload.type;
     return next;
   },
+  // A message of the account signed out (its instrument's name, say) does not stay over the sign-in page.
+  AUTH_SIGNOUT: (state) => ({ ...state, open: false }),
 });
