@@ -1,8 +1,16 @@
 import type { ContentRecord } from '../lib/apis/records';
 import type { AppState } from './rootReducer';
-import { getStyleBankSuffix, selectMasterDrums, selectMasterStyles, selectMasterTones, selectUserDrums, selectUserStyles } from './contentQueries';
+import {
+  getStyleBankSuffix,
+  pickUserTonesForLists,
+  selectMasterDrums,
+  selectMasterStyles,
+  selectMasterTones,
+  selectUserDrums,
+  selectUserStyles,
+} from './contentQueries';
 import { selectStylePackPasses, selectTonePackAvailability, soundPackAllowed } from './packQueries';
-import { createQuery, mapValues } from './queryFactory';
+import { createListQuery, createQuery, mapValues, ownEntry } from './queryFactory';
 import { pickSearch } from './sliceQueries';
 import { numberOrMissing, sortByKeys, upperName, type SortKey } from './sortKeys';
 
@@ -85,7 +93,6 @@ function makeToneTest(
 
 const pickConditions = (state: AppState) => state.search.conditions;
 const pickCurrentDevice = (state: AppState) => state.devices.currentDevice;
-const pickUserTones = (state: AppState) => state.tone.userTones;
 const pickBankPacks = (state: AppState) => state.bank.packs;
 const pickStylePacks = (state: AppState) => state.styleBank.packs;
 const pickDeviceAttr = (state: AppState) => state.devices.currentDeviceAttr;
@@ -94,8 +101,8 @@ function deviceToneTypes(categories: readonly string[]): string[] {
   return categories.includes(DRUMS_CATEGORY) ? [...toneContentTypes, DRUM_TONE_TYPE] : [...toneContentTypes];
 }
 
-export const selectDeviceToneResults = createQuery(
-  [pickConditions, pickCurrentDevice, pickUserTones],
+export const selectDeviceToneResults = createListQuery(
+  [pickConditions, pickCurrentDevice, pickUserTonesForLists],
   (conditions, device, userTones): ContentRecord[] => {
     if (!device || !gateIsOn(conditions.locates, DEVICE_LOCATE) || !gateIsOn(conditions.contents, 'tone')) return [];
     const banks = new Set(selectedKeys(conditions.banks));
@@ -121,7 +128,7 @@ const selectTonePackPasses = createQuery(
   },
 );
 
-export const selectCloudToneResults = createQuery(
+export const selectCloudToneResults = createListQuery(
   [pickConditions, selectMasterTones, selectTonePackPasses],
   (conditions, masterTones, packPasses): ContentRecord[] => {
     if (!gateIsOn(conditions.locates, CLOUD_LOCATE) || !gateIsOn(conditions.contents, 'tone')) return [];
@@ -134,7 +141,7 @@ export const selectCloudToneResults = createQuery(
   },
 );
 
-export const selectDeviceStyleResults = createQuery(
+export const selectDeviceStyleResults = createListQuery(
   [pickConditions, pickCurrentDevice, selectUserStyles],
   (conditions, device, userStyles): ContentRecord[] => {
     if (!device || !gateIsOn(conditions.locates, DEVICE_LOCATE) || !gateIsOn(conditions.contents, 'style')) return [];
@@ -149,7 +156,7 @@ export const selectDeviceStyleResults = createQuery(
   },
 );
 
-export const selectCloudStyleResults = createQuery(
+export const selectCloudStyleResults = createListQuery(
   [pickConditions, selectMasterStyles, selectStylePackPasses],
   (conditions, masterStyles, packPasses): ContentRecord[] => {
     if (!gateIsOn(conditions.locates, CLOUD_LOCATE) || !gateIsOn(conditions.contents, 'style')) return [];
@@ -163,7 +170,7 @@ export const selectCloudStyleResults = createQuery(
   },
 );
 
-export const selectDeviceKitResults = createQuery(
+export const selectDeviceKitResults = createListQuery(
   [pickConditions, pickCurrentDevice, selectUserDrums],
   (conditions, device, userDrums): ContentRecord[] => {
     if (!device || !gateIsOn(conditions.locates, DEVICE_LOCATE) || !gateIsOn(conditions.contents, 'kit')) return [];
@@ -173,7 +180,7 @@ export const selectDeviceKitResults = createQuery(
   },
 );
 
-export const selectCloudKitResults = createQuery([pickConditions, selectMasterDrums], (conditions, masterDrums): ContentRecord[] => {
+export const selectCloudKitResults = createListQuery([pickConditions, selectMasterDrums], (conditions, masterDrums): ContentRecord[] => {
   if (!gateIsOn(conditions.locates, CLOUD_LOCATE) || !gateIsOn(conditions.contents, 'kit')) return [];
   const test = makeFavoriteAndNameTest(conditions.favorite, conditions.name);
   return masterDrums.filter(test);
@@ -221,10 +228,25 @@ const packNameOf = (record: ContentRecord, packNames: Map<string, string>) =>
 const selectToneSortNames = createQuery([pickBankPacks], packSortNames);
 const selectStyleSortNames = createQuery([pickStylePacks], packSortNames);
 
-export const selectSortedToneResults = createQuery(
-  [selectDeviceToneResults, selectCloudToneResults, pickSort, selectToneSortNames],
-  (device, cloud, sort, packNames) => {
-    const all = device.concat(cloud);
+// The shuffled order reads the keys drawn last, so it takes every result from its map; for every
+// other order these give null, and a reshuffle leaves the sorted results as they were.
+const shuffleSource = (pick: (state: AppState) => Record<string, ContentRecord>) => (state: AppState) =>
+  state.search.sort === 'shuffle' ? pick(state) : null;
+const pickShuffledUserTones = shuffleSource((state) => state.tone.userTones);
+const pickShuffledMasterTones = shuffleSource((state) => state.tone.masterTones);
+const pickShuffledUserStyles = shuffleSource((state) => state.style.userStyles);
+const pickShuffledMasterStyles = shuffleSource((state) => state.style.masterStyles);
+const pickShuffledUserDrums = shuffleSource((state) => state.drum.userDrums);
+const pickShuffledMasterDrums = shuffleSource((state) => state.drum.masterDrums);
+
+function withCurrentKeys(records: ContentRecord[], map: Record<string, ContentRecord> | null): ContentRecord[] {
+  return map ? records.map((record) => ownEntry(map, record.contentId) ?? record) : records;
+}
+
+export const selectSortedToneResults = createListQuery(
+  [selectDeviceToneResults, selectCloudToneResults, pickSort, selectToneSortNames, pickShuffledUserTones, pickShuffledMasterTones],
+  (device, cloud, sort, packNames, userTones, masterTones) => {
+    const all = withCurrentKeys(device, userTones).concat(withCurrentKeys(cloud, masterTones));
     const keys = commonResultKeys(sort) ?? [
       { key: (record: ContentRecord) => packNameOf(record, packNames) ?? upper(record.bankName) },
     ];
@@ -232,10 +254,10 @@ export const selectSortedToneResults = createQuery(
   },
 );
 
-export const selectSortedStyleResults = createQuery(
-  [selectDeviceStyleResults, selectCloudStyleResults, pickSort, selectStyleSortNames],
-  (device, cloud, sort, packNames) => {
-    const all = cloud.concat(device);
+export const selectSortedStyleResults = createListQuery(
+  [selectDeviceStyleResults, selectCloudStyleResults, pickSort, selectStyleSortNames, pickShuffledUserStyles, pickShuffledMasterStyles],
+  (device, cloud, sort, packNames, userStyles, masterStyles) => {
+    const all = withCurrentKeys(cloud, masterStyles).concat(withCurrentKeys(device, userStyles));
     const keys = commonResultKeys(sort) ?? [
       {
         key: (record: ContentRecord) =>
@@ -247,10 +269,10 @@ export const selectSortedStyleResults = createQuery(
   },
 );
 
-export const selectSortedKitResults = createQuery(
-  [selectDeviceKitResults, selectCloudKitResults, pickSort, pickConditions],
-  (device, cloud, sort, conditions) => {
-    const all = cloud.concat(device);
+export const selectSortedKitResults = createListQuery(
+  [selectDeviceKitResults, selectCloudKitResults, pickSort, pickConditions, pickShuffledUserDrums, pickShuffledMasterDrums],
+  (device, cloud, sort, conditions, userDrums, masterDrums) => {
+    const all = withCurrentKeys(cloud, masterDrums).concat(withCurrentKeys(device, userDrums));
     let keys = commonResultKeys(sort);
     if (!keys) {
       const order = ['User', ...Object.keys(conditions.kitBanks ?? {}).filter((key) => key !== 'User')];
@@ -275,18 +297,22 @@ export const selectKitResultCount = createQuery(
   (device, cloud) => device.length + cloud.length,
 );
 
-export const selectSearchBanks = createQuery([pickConditions, pickCurrentDevice], (conditions, device): FlagMap =>
-  device ? conditions.banks : {},
+// Each starts from its own map, so that another condition (a keystroke of the name) keeps its result.
+const pickBanks = (state: AppState) => state.search.conditions.banks;
+const pickStyleBanks = (state: AppState) => state.search.conditions.styleBanks;
+const pickKitBanks = (state: AppState) => state.search.conditions.kitBanks;
+const pickLocates = (state: AppState) => state.search.conditions.locates;
+
+export const selectSearchBanks = createQuery([pickBanks, pickCurrentDevice], (banks, device): FlagMap => (device ? banks : {}));
+export const selectSearchStyleBanks = createQuery([pickStyleBanks, pickCurrentDevice], (styleBanks, device): FlagMap =>
+  device ? styleBanks : {},
 );
-export const selectSearchStyleBanks = createQuery([pickConditions, pickCurrentDevice], (conditions, device): FlagMap =>
-  device ? conditions.styleBanks : {},
+export const selectSearchKitBanks = createQuery([pickKitBanks, pickCurrentDevice], (kitBanks, device): FlagMap =>
+  device ? kitBanks : {},
 );
-export const selectSearchKitBanks = createQuery([pickConditions, pickCurrentDevice], (conditions, device): FlagMap =>
-  device ? conditions.kitBanks : {},
-);
-export const selectSearchLocates = createQuery([pickConditions, pickCurrentDevice], (conditions, device): FlagMap => {
-  if (device) return conditions.locates;
-  const { [DEVICE_LOCATE]: _device, ...rest } = conditions.locates;
+export const selectSearchLocates = createQuery([pickLocates, pickCurrentDevice], (locates, device): FlagMap => {
+  if (device) return locates;
+  const { [DEVICE_LOCATE]: _device, ...rest } = locates;
   return rest;
 });
 
