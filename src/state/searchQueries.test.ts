@@ -482,15 +482,41 @@ describe('memoisation of the result lists', () => {
   });
 
   it.each<[string, (state: AppState) => AppState]>([
-    ['the name sent again on leaving the field', (state) => apply(state, searchSetNameAction(state.search.conditions.name))],
     ['a bank chosen again', (state) => apply(state, searchSetBanksAction({ User: true }))],
-  ])('%s: the lists are computed again but give the lists they gave', (_name, change) => {
+    ['a category chosen again', (state) => apply(state, searchSetCategoriesAction({ Piano: true }))],
+    ['the cloud gate opened again', (state) => apply(state, searchSetLocatesAction({ '{cloud}': true }))],
+  ])('%s: the lists are searched again and every one stays the list it was', (_name, change) => {
     const state = apply(instrumentState(), searchSetNameAction('p'));
     const before = readAll(state);
-    lists.forEach((query) => query.resetRecomputations());
     const again = readAll(change(state));
-    expect(selectCloudToneResults.recomputations()).toBe(1);
     again.forEach((result, i) => expect(result).toBe(before[i]));
+  });
+
+  it('a name keystroke reads nothing of the records: only the names, read once before, are searched', () => {
+    const read: PropertyKey[] = [];
+    const watched = <T extends object>(record: T): T =>
+      new Proxy(record, { get: (target, key, receiver) => (read.push(key), Reflect.get(target, key, receiver)) });
+    const watchAll = (records: ContentRecord[]) => mapOf(records.map(watched));
+    const state = apply(
+      instrumentState(),
+      toneSetMasterTonesAction(watchAll(masterTones), [], []),
+      toneSetUserTonesAction(watchAll(userTones)),
+      styleSetMasterStylesAction(watchAll(masterStyles), [], []),
+      styleSetUserStylesAction(watchAll(userStyles)),
+      drumSetMasterDrumsAction(watchAll(masterKits), [], []),
+      drumSetUserDrumsAction(watchAll(userKits)),
+    );
+    const results = lists.slice(0, 6);
+    results.forEach((query) => query(state));
+    expect(read.length).toBeGreaterThan(0);
+    read.length = 0;
+    let typed = state;
+    for (const name of ['p', 'pi', 'p']) {
+      typed = apply(typed, searchSetNameAction(name));
+      results.forEach((query) => query(typed));
+    }
+    expect(read).toEqual([]);
+    expect(ids(selectCloudToneResults(typed))).toEqual(['c-piano', 'c-nopack']);
   });
 
   describe('over a reshuffle', () => {
