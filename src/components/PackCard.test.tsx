@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import '../i18n/i18n';
 import type { BankRecord, PackRecord } from '../lib/apis/records';
@@ -10,9 +10,14 @@ import {
 } from '../state/actions';
 import { createAppStore } from '../state/store';
 import { formatPlayTime } from './demoPlayer';
-import { PackCard } from './PackCard';
+import { PackCard, packCardExtras } from './PackCard';
 import { getPackStatus } from './packStatus';
 import { renderInShell, types } from './shell/testShell';
+
+// The pack page fetches the card's demo player and sort with its own code; so do these tests.
+beforeAll(async () => {
+  await packCardExtras.preload();
+});
 
 const pack = (overrides: Partial<PackRecord> = {}): PackRecord => ({
   packId: 'TX-1',

@@ -422,3 +422,14 @@ describe('back', () => {
     expect(view.history.location.search).toBe(query);
   });
 });
+
+describe('the pack page code', () => {
+  it("brings the pack card's sort and demo player, so that the page draws them with its first draw", async () => {
+    vi.resetModules();
+    const { screens } = await import('../pageScreens');
+    const { packCardExtras } = await import('../../components/PackCard');
+    expect(packCardExtras.current()).toBeUndefined();
+    await screens.product.preload();
+    expect(packCardExtras.current()?.ContentSortLine).toBeDefined();
+  });
+});
