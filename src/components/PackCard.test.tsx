@@ -10,13 +10,13 @@ import {
 } from '../state/actions';
 import { createAppStore } from '../state/store';
 import { formatPlayTime } from './demoPlayer';
-import { PackCard, packCardExtras } from './PackCard';
+import { PackCard, packCardDemo, packCardSort } from './PackCard';
 import { getPackStatus } from './packStatus';
 import { renderInShell, types } from './shell/testShell';
 
-// The pack page fetches the card's demo player and sort with its own code; so do these tests.
+// The pack page fetches the card's demo controls and sort with its own code; so do these tests.
 beforeAll(async () => {
-  await packCardExtras.preload();
+  await Promise.all([packCardDemo.preload(), packCardSort.preload()]);
 });
 
 const pack = (overrides: Partial<PackRecord> = {}): PackRecord => ({

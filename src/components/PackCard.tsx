@@ -19,6 +19,7 @@ import {
   selectToneSortForQuorelPage,
   selectToneSortForTarnelPage,
 } from '../state/sliceQueries';
+import { useDemoPlayer } from './demoPlayer';
 import { lazyModule, useLazyModule } from './preloadable';
 import { usePackStatus } from './packStatus';
 import { PackThumbnail } from './PackThumbnail';
@@ -62,12 +63,17 @@ export function packContentCount(pack: PackRecord, bank: BankRecord | null | und
   return -1;
 }
 
-/**
- * The demo player and the content sort, with the toolkit's slider and select: the home page's
- * card draws neither at first (its demo shows once the sound can play, and it has no sort), so
- * they load when wanted. The pack page fetches them with its own code.
- */
-export const packCardExtras = lazyModule(() => import('./PackCardExtras'));
+// The demo controls and the content sort draw with the toolkit's slider and select. The home
+// page's card draws neither at first (its demo shows once the sound can play, and it has no sort),
+// so they load when wanted; the pack page fetches them with its own code.
+export const packCardDemo = lazyModule(() => import('./PackCardDemo'));
+export const packCardSort = lazyModule(() => import('./PackCardSort'));
+
+function DemoBlock({ demoUrl }: { demoUrl: string }) {
+  const player = useDemoPlayer(demoUrl);
+  const demo = useLazyModule(packCardDemo, player.playable);
+  return player.playable && demo ? <demo.DemoControls player={player} /> : null;
+}
 
 export interface ContentSortBinding {
   select: (state: AppState) => ContentSortKey | string | null | undefined;
@@ -103,7 +109,7 @@ export function PackCard({ pack, bank, isHomeTop = false, onClickPack }: PackCar
   const status = usePackStatus(pack);
   const count = pack ? packContentCount(pack, bank) : -1;
   const showsSort = !isHomeTop && count > 0;
-  const extras = useLazyModule(packCardExtras, !!pack && (!!pack.demoUrl || showsSort));
+  const sort = useLazyModule(packCardSort, showsSort);
   if (!pack) return null;
   const { name, caption, features } = packTexts(pack, getLang());
   const clickable = !!onClickPack;
@@ -143,8 +149,8 @@ export function PackCard({ pack, bank, isHomeTop = false, onClickPack }: PackCar
           {features}
         </Typography>
       )}
-      {pack.demoUrl && extras && <extras.DemoBlock key={pack.demoUrl} demoUrl={pack.demoUrl} />}
-      {showsSort && extras && <extras.ContentSortLine pack={pack} count={count} />}
+      {pack.demoUrl && <DemoBlock key={pack.demoUrl} demoUrl={pack.demoUrl} />}
+      {showsSort && sort && <sort.ContentSortLine pack={pack} count={count} />}
     </Box>
   );
 }

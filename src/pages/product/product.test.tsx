@@ -424,12 +424,13 @@ describe('back', () => {
 });
 
 describe('the pack page code', () => {
-  it("brings the pack card's sort and demo player, so that the page draws them with its first draw", async () => {
+  it("brings the pack card's sort and demo controls, so that the page draws them with its first draw", async () => {
     vi.resetModules();
     const { screens } = await import('../pageScreens');
-    const { packCardExtras } = await import('../../components/PackCard');
-    expect(packCardExtras.current()).toBeUndefined();
+    const { packCardDemo, packCardSort } = await import('../../components/PackCard');
+    expect(packCardSort.current()).toBeUndefined();
     await screens.product.preload();
-    expect(packCardExtras.current()?.ContentSortLine).toBeDefined();
+    expect(packCardSort.current()?.ContentSortLine).toBeDefined();
+    expect(packCardDemo.current()?.DemoControls).toBeDefined();
   });
 });
