@@ -73,17 +73,16 @@ export function matchesFavoriteAndName(record: ContentRecord, favoriteOnly: bool
   return !name || nameHolds(record, name.toLowerCase());
 }
 
+/** Every tone test but the name's, which the lists run apart. */
 function makeToneTest(
   categories: readonly string[],
   tags: readonly string[],
-  name: string,
   contentTypes: readonly string[],
   favoriteOnly: boolean,
 ): (record: ContentRecord) => boolean {
   const types = new Set(contentTypes);
   const categorySet = new Set(categories);
-  const lowerName = (name ?? '').toLowerCase();
-  return (record) => passesToneTest(record, types, categorySet, tags, lowerName, favoriteOnly);
+  return (record) => passesToneTest(record, types, categorySet, tags, '', favoriteOnly);
 }
 
 // Each condition is picked alone, so that a change of another (a keystroke of the name) keeps what was computed from it.
@@ -128,7 +127,7 @@ const selectDeviceToneCandidates = createListQuery(
     if (!device || !gateIsOn(locates, DEVICE_LOCATE) || !gateIsOn(contents, 'tone')) return [];
     const banks = new Set(selectedKeys(bankMap));
     const categories = selectedKeys(categoryMap);
-    const test = makeToneTest(categories, selectedKeys(tagMap), '', deviceToneTypes(categories), favorite);
+    const test = makeToneTest(categories, selectedKeys(tagMap), deviceToneTypes(categories), favorite);
     // Filtering first and then ordering by content number gives the order of the bank list, filtered.
     const matching = mapValues(userTones).filter(
       (record) => typeof record.bankName === 'string' && record.bankName !== '' && banks.has(record.bankName) && test(record),
@@ -157,7 +156,7 @@ const selectCloudToneCandidates = createListQuery(
     const categories = selectedKeys(categoryMap);
     const types =
       categories.length === 1 && categories[0] === DRUMS_CATEGORY ? [DRUM_TONE_TYPE] : deviceToneTypes(categories);
-    const test = makeToneTest(categories, selectedKeys(tagMap), '', types, favorite);
+    const test = makeToneTest(categories, selectedKeys(tagMap), types, favorite);
     // A tone without a pack has nothing to pass; one whose pack is unknown does not pass.
     return masterTones.filter((record) => (!record.packId || packPasses.get(record.packId) === true) && test(record));
   },
