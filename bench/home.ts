@@ -1,19 +1,22 @@
 // Home and products pages over the large generated catalogue (300 packs), in headless Chromium in
-// the stand-in shell with the CPU slowed four times: the home page's first draw after the load
-// page, and a sort change on the products page until painted, each beside a baseline drawn in the
-// same page (the same tiles, or the same rows, as plain elements). The first draw shares the
-// main thread with the session start still under way (the 20,000-tone catalogue arriving, the
-// instrument's contents); drawing home again from the products page shows the page's own cost.
-import { mkdtempSync, rmSync } from 'node:fs';
+// the stand-in shell with the CPU slowed four times, after a sign-in. The home page's first draw
+// shares the main thread with the session start still under way (the 20,000-tone catalogue
+// arriving, the instrument's contents), so it is given as it is, with the JavaScript loaded by
+// then and the moment the instrument's MQTT connection starts; the page's own cost is home drawn
+// again from the products page, beside the same tiles drawn as plain elements. A sort change on
+// the products page, from the pick to the reordered rows painted, stands beside the same rows as
+// plain elements reordered to the same end.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startLocalCloud, type LocalCloud } from '../dev/cloud/server.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../dev/cloud/state.ts';
 import { standInShellInitScript } from '../dev/shell/bundle.ts';
 import { buildLocalCloudApp } from '../e2e/build.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
-import { median, ms } from './figures.ts';
+import { kb, median, ms } from './figures.ts';
 
 export const homeSettings = {
   runs: Number(process.env.BENCH_RUNS ?? 5),
@@ -23,8 +26,25 @@ export const homeSettings = {
   viewport: { width: 390, height: 844 },
 };
 
-// Notes when the router moves to the home page; the page then waits for its tiles and a paint.
+// Notes the tap on "Log in", when the router moves to the home page (the page then waits for its
+// tiles and a paint), and when the MQTT connection's WebSocket is made and opens. Keeps every
+// resource timing: the home page's pictures would fill the browser's default buffer.
 const HOME_PROBE = `(() => {
+  performance.setResourceTimingBufferSize(5000);
+  document.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (window.__signinAt === undefined && button && button.textContent.trim() === 'Log in') window.__signinAt = performance.now();
+  }, { capture: true });
+  const Socket = window.WebSocket;
+  window.WebSocket = class extends Socket {
+    constructor(url, protocols) {
+      super(url, protocols);
+      if (window.__mqttAt === undefined && /\\/mqtt/.test(String(url))) {
+        window.__mqttAt = performance.now();
+        this.addEventListener('open', () => { window.__mqttOpenAt = performance.now(); }, { once: true });
+      }
+    }
+  };
   const push = history.pushState;
   history.pushState = function (...args) {
     const url = String(args[2] ?? '');
@@ -57,16 +77,46 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Log in' }).click();
 }
 
-/** Milliseconds from the move to the home page to its first paint with pack tiles. */
-async function homeFirstDraw(page: Page): Promise<number> {
+interface FirstDraw {
+  /** From the move to the home page to its first paint with pack tiles. */
+  fromRoute: number;
+  /** From the tap on "Log in" to that paint. */
+  fromSignin: number;
+  paintedAt: number;
+  signinAt: number;
+}
+
+async function homeFirstDraw(page: Page): Promise<FirstDraw> {
   await page.waitForFunction(() => (window as { __homeAt?: number }).__homeAt !== undefined, undefined, {
     timeout: homeSettings.timeoutMs,
     polling: 20,
   });
   return page.evaluate(`(async () => {
     await ${HOME_TILES_PAINTED};
-    return performance.now() - window.__homeAt;
-  })()`) as Promise<number>;
+    const paintedAt = performance.now();
+    return { fromRoute: paintedAt - window.__homeAt, fromSignin: paintedAt - window.__signinAt, paintedAt, signinAt: window.__signinAt };
+  })()`) as Promise<FirstDraw>;
+}
+
+/** The app's scripts whose download had ended by `at`, page time. */
+function scriptsBy(page: Page, at: number): Promise<string[]> {
+  return page.evaluate(
+    (until) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.responseEnd <= until)
+        .map((entry) => entry.name),
+    at,
+  );
+}
+
+/** From the tap on "Log in" to the MQTT connection's WebSocket made and opened. */
+async function mqttStart(page: Page, signinAt: number): Promise<{ made: number; open: number }> {
+  await page.waitForFunction(() => (window as { __mqttOpenAt?: number }).__mqttOpenAt !== undefined, undefined, {
+    timeout: homeSettings.timeoutMs,
+    polling: 20,
+  });
+  const { made, open } = (await page.evaluate('({ made: window.__mqttAt, open: window.__mqttOpenAt })')) as { made: number; open: number };
+  return { made: made - signinAt, open: open - signinAt };
 }
 
 /** From a tap on the products page's back arrow to the home page painted with its tiles again. */
@@ -124,18 +174,27 @@ function plainTiles(page: Page): Promise<number> {
   })()`) as Promise<number>;
 }
 
-/** From the pick of a sort entry to the reordered list painted. */
+/**
+ * From the pick of a sort entry to the frame painted after every row stands in the new order,
+ * the end the plain reorder is timed to.
+ */
 async function sortChange(page: Page, label: string): Promise<number> {
   await page.getByRole('combobox').click();
   const option = page.getByRole('option', { name: label, exact: true });
   await option.waitFor();
   const firstBefore = await page.locator('.PackRow h3').first().textContent();
+  const descending = label.endsWith('Z-A');
   await page.evaluate(`(() => {
     window.__sortAt = undefined;
-    const first = () => document.querySelector('.PackRow h3')?.textContent;
-    const before = first();
+    const names = () => [...document.querySelectorAll('.PackRow h3')].map((name) => name.textContent);
+    const wanted = names().sort((a, b) => a.toUpperCase() < b.toUpperCase() ? -1 : a.toUpperCase() > b.toUpperCase() ? 1 : 0);
+    if (${descending}) wanted.reverse();
+    const inOrder = () => {
+      const now = names();
+      return now.length === wanted.length && now.every((name, i) => name.toUpperCase() === wanted[i].toUpperCase());
+    };
     const observer = new MutationObserver(() => {
-      if (first() !== before) {
+      if (inOrder()) {
         observer.disconnect();
         ${AFTER_PAINT}.then(() => { window.__sortDone = performance.now(); });
       }
@@ -200,6 +259,11 @@ function plainReorder(page: Page): Promise<number> {
 
 interface RunSample {
   home: number;
+  homeFromSignin: number;
+  /** Gzipped bytes and files of the app's JavaScript in by home's first paint. */
+  homeJs: { file: string; gzip: number }[];
+  mqttMade: number;
+  mqttOpen: number;
   homeAgain: number;
   plainTiles: number;
   tiles: number;
@@ -208,7 +272,16 @@ interface RunSample {
   rows: number;
 }
 
-async function measure(browser: Browser, cloud: LocalCloud, initScript: string): Promise<RunSample> {
+function gzipSizes(distDir: string, baseUrl: string, scripts: string[]): { file: string; gzip: number }[] {
+  return [...new Set(scripts)]
+    .filter((url) => url.startsWith(baseUrl))
+    .map((url) => {
+      const file = decodeURIComponent(new URL(url).pathname).replace(/^\/+/, '');
+      return { file, gzip: gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length };
+    });
+}
+
+async function measure(browser: Browser, cloud: LocalCloud, initScript: string, distDir: string): Promise<RunSample> {
   const context = await browser.newContext({ viewport: homeSettings.viewport, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   try {
     await context.addInitScript({ content: initScript });
@@ -219,7 +292,9 @@ async function measure(browser: Browser, cloud: LocalCloud, initScript: string):
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: homeSettings.cpuSlowdown });
     await page.goto(cloud.url, { waitUntil: 'commit' });
     await signIn(page);
-    const home = await homeFirstDraw(page);
+    const first = await homeFirstDraw(page);
+    const homeJs = gzipSizes(distDir, cloud.url, await scriptsBy(page, first.paintedAt));
+    const mqtt = await mqttStart(page, first.signinAt);
     const tiles = await page.locator('.HomePage .PackTile').count();
     const plain = await plainTiles(page);
 
@@ -233,7 +308,19 @@ async function measure(browser: Browser, cloud: LocalCloud, initScript: string):
       reorder.push(await plainReorder(page));
     }
     const again = await homeAgain(page);
-    return { home, homeAgain: again, plainTiles: plain, tiles, sort, plainReorder: reorder, rows };
+    return {
+      home: first.fromRoute,
+      homeFromSignin: first.fromSignin,
+      homeJs,
+      mqttMade: mqtt.made,
+      mqttOpen: mqtt.open,
+      homeAgain: again,
+      plainTiles: plain,
+      tiles,
+      sort,
+      plainReorder: reorder,
+      rows,
+    };
   } finally {
     await context.close();
   }
@@ -251,31 +338,35 @@ export async function run(): Promise<void> {
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 
     const samples: RunSample[] = [];
-    for (let i = 0; i < homeSettings.runs; i += 1) samples.push(await measure(browser, cloud, initScript));
+    for (let i = 0; i < homeSettings.runs; i += 1) samples.push(await measure(browser, cloud, initScript, join(work, 'app')));
 
-    const home = median(samples.map((sample) => sample.home));
     const plain = median(samples.map((sample) => sample.plainTiles));
-    const sort = median(samples.flatMap((sample) => sample.sort));
     const reorder = median(samples.flatMap((sample) => sample.plainReorder));
     console.log(
-      `CPU slowed ${homeSettings.cpuSlowdown}x, large catalogue, ${homeSettings.runs} runs (fresh context each), ` +
+      `CPU slowed ${homeSettings.cpuSlowdown}x, large catalogue, ${homeSettings.runs} runs (fresh context and sign-in each), ` +
         `${samples[0].tiles} home tiles, ${samples[0].rows} rows on the Sound Pack list, ${homeSettings.sortChanges} sort changes per run`,
     );
     console.log('| measure | median | min | max | baseline (plain elements) median | ratio |');
     console.log('|---|---|---|---|---|---|');
-    const homeTimes = samples.map((sample) => sample.home);
-    const againTimes = samples.map((sample) => sample.homeAgain);
-    const again = median(againTimes);
-    const sortTimes = samples.flatMap((sample) => sample.sort);
+    const row = (name: string, values: number[], base?: number) => {
+      const value = median(values);
+      const against = base === undefined ? '- | -' : `${ms(base)} | ${(value / base).toFixed(2)}x`;
+      console.log(`| ${name} | ${ms(value)} | ${ms(Math.min(...values))} | ${ms(Math.max(...values))} | ${against} |`);
+    };
+    row('home first draw after the load page, beside the session start (no baseline drawn under that load)', samples.map((s) => s.home));
+    row('home drawn again from the products page: the page\'s own cost', samples.map((s) => s.homeAgain), plain);
+    row('products sort change, every row in its new place painted', samples.flatMap((s) => s.sort), reorder);
+    row('from the tap on "Log in": home first painted', samples.map((s) => s.homeFromSignin));
+    row('from the tap on "Log in": the MQTT connection made', samples.map((s) => s.mqttMade));
+    row('from the tap on "Log in": the MQTT connection open', samples.map((s) => s.mqttOpen));
+    const jsTotals = samples.map((s) => s.homeJs.reduce((sum, entry) => sum + entry.gzip, 0));
+    const jsFiles = samples.map((s) => s.homeJs.length);
     console.log(
-      `| home first draw after the load page | ${ms(home)} | ${ms(Math.min(...homeTimes))} | ${ms(Math.max(...homeTimes))} | ${ms(plain)} | ${(home / plain).toFixed(2)}x |`,
+      `JS loaded by home's first paint after a sign-in (gzip): median ${kb(median(jsTotals))} in ${median(jsFiles)} files ` +
+        `(min ${kb(Math.min(...jsTotals))}, max ${kb(Math.max(...jsTotals))}; aim under 300 KiB)`,
     );
-    console.log(
-      `| home drawn again from the products page | ${ms(again)} | ${ms(Math.min(...againTimes))} | ${ms(Math.max(...againTimes))} | ${ms(plain)} | ${(again / plain).toFixed(2)}x |`,
-    );
-    console.log(
-      `| products sort change, painted | ${ms(sort)} | ${ms(Math.min(...sortTimes))} | ${ms(Math.max(...sortTimes))} | ${ms(reorder)} | ${(sort / reorder).toFixed(2)}x |`,
-    );
+    const largest = [...samples[0].homeJs].sort((a, b) => b.gzip - a.gzip).slice(0, Number(process.env.BENCH_LIST_FILES ?? 12));
+    for (const entry of largest) console.log(`  ${entry.file}: ${kb(entry.gzip)}`);
   } finally {
     await browser?.close();
     await cloud?.stop();

@@ -1,6 +1,8 @@
 // Scrolling a 20,000-row content list from top to bottom in headless Chromium with the CPU slowed
-// four times: the share of frames longer than 16.7 ms and the most row elements in the page at once,
-// beside the same scroll over a page of the same height without rows, measured in the same run.
+// four times: the share of frames that miss a refresh and the most row elements in the page at
+// once, beside the same scroll over a page of the same height without rows (the yardstick) and
+// over the same rows in a window-virtualised list written as the virtualiser's guide writes one
+// (index-keyed), the three pages alternating, medians of the runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,6 +11,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { startLocalCloud, type LocalCloud } from '../dev/cloud/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
+import { median } from './figures.ts';
 
 export const listBenchSettings = {
   rows: 20000,
@@ -19,7 +22,12 @@ export const listBenchSettings = {
    * the 1.12 million pixels pass in about 2,000 frames.
    */
   stepPx: Number(process.env.BENCH_LIST_STEP_PX ?? 560),
-  frameBudgetMs: 16.7,
+  /**
+   * A frame counts as long when it misses a refresh at 60 Hz: longer than 20 ms. Frames on time
+   * read 16.7 ms give or take the timer's jitter, so a threshold of 16.7 ms would count that jitter.
+   */
+  longFrameMs: 20,
+  runs: Math.max(5, Number(process.env.BENCH_RUNS ?? 5)),
   readyTimeoutMs: 60000,
 };
 
@@ -82,9 +90,7 @@ async function measure(browser: Browser, url: string): Promise<ScrollRun> {
   }
 }
 
-// Frame times come in 0.1 ms steps, so a frame on time reads 16.7 ms: only longer ones count.
-const share = (run: ScrollRun) =>
-  run.frameMs.filter((ms) => Math.round(ms * 10) / 10 > listBenchSettings.frameBudgetMs).length / Math.max(run.frameMs.length, 1);
+const share = (run: ScrollRun) => run.frameMs.filter((ms) => ms > listBenchSettings.longFrameMs).length / Math.max(run.frameMs.length, 1);
 const pct = (value: number) => `${(value * 100).toFixed(1)} %`;
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -99,30 +105,38 @@ export async function run(): Promise<void> {
     await buildListPage(work);
     cloud = await startLocalCloud({ port: 0, host: '127.0.0.1', staticDir: work });
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
-    const { rows } = listBenchSettings;
-    const list = await measure(browser, `${cloud.url}index.html?mode=list&rows=${rows}`);
-    const empty = await measure(browser, `${cloud.url}index.html?mode=empty&rows=${rows}`);
+    const { rows, runs } = listBenchSettings;
+    const pages = [
+      ['content list', 'list'],
+      ['index-keyed virtualised list, same rows', 'idiomatic'],
+      ['same height, no rows', 'empty'],
+    ] as const;
+    const results = new Map<string, ScrollRun[]>(pages.map(([, mode]) => [mode, []]));
+    for (let i = 0; i < runs; i += 1) {
+      for (const [, mode] of pages) results.get(mode)!.push(await measure(browser, `${cloud.url}index.html?mode=${mode}&rows=${rows}`));
+    }
 
     console.log(
       `CPU slowed ${listBenchSettings.cpuSlowdown}x, ${rows} rows, ${listBenchSettings.stepPx} px per frame, ` +
-        `viewport ${listBenchSettings.viewport.width}x${listBenchSettings.viewport.height}`,
+        `viewport ${listBenchSettings.viewport.width}x${listBenchSettings.viewport.height}, ${runs} alternating runs, medians`,
     );
-    console.log('| page | frames | over 16.7 ms | p95 frame | whole scroll | most row elements |');
-    console.log('|---|---|---|---|---|---|');
-    for (const [name, result] of [
-      ['content list', list],
-      ['same height, no rows', empty],
-    ] as const) {
+    console.log(`| page | frames | over ${listBenchSettings.longFrameMs} ms (a missed refresh) | p95 frame | whole scroll | most row elements | last row reached |`);
+    console.log('|---|---|---|---|---|---|---|');
+    const medianOf = (mode: string, value: (run: ScrollRun) => number) => median(results.get(mode)!.map(value));
+    for (const [name, mode] of pages) {
+      const samples = results.get(mode)!;
       console.log(
-        `| ${name} | ${result.frameMs.length} | ${pct(share(result))} | ${percentile(result.frameMs, 0.95).toFixed(1)} ms | ` +
-          `${(result.totalMs / 1000).toFixed(1)} s | ${result.mostRows} |`,
+        `| ${name} | ${medianOf(mode, (r) => r.frameMs.length).toFixed(0)} | ${pct(medianOf(mode, share))} | ` +
+          `${medianOf(mode, (r) => percentile(r.frameMs, 0.95)).toFixed(1)} ms | ${(medianOf(mode, (r) => r.totalMs) / 1000).toFixed(1)} s | ` +
+          `${Math.max(...samples.map((r) => r.mostRows))} | ${mode === 'empty' ? '-' : samples.every((r) => r.reachedLastRow) ? 'yes' : 'NO'} |`,
       );
     }
-    const ratio = share(empty) > 0 ? (share(list) / share(empty)).toFixed(2) + 'x' : 'n/a (baseline had none)';
+    const base = medianOf('empty', share);
+    const against = (mode: string) => (base > 0 ? `${(medianOf(mode, share) / base).toFixed(2)}x` : 'n/a (the yardstick had none)');
     console.log(
-      `list over baseline: long frames ${pct(share(list))} vs ${pct(share(empty))} (${ratio}), ` +
-        `whole scroll ${(list.totalMs / empty.totalMs).toFixed(2)}x; most rows ${list.mostRows} of ${rows} (aim under 100); ` +
-        `last row reached: ${list.reachedLastRow ? 'yes' : 'NO'}`,
+      `long frames over the page without rows: content list ${against('list')} (aim: within 1.20x), ` +
+        `index-keyed list ${against('idiomatic')}; whole scroll ${(medianOf('list', (r) => r.totalMs) / medianOf('empty', (r) => r.totalMs)).toFixed(2)}x; ` +
+        `most rows ${Math.max(...results.get('list')!.map((r) => r.mostRows))} of ${rows} (aim under 100)`,
     );
   } finally {
     await browser?.close();

@@ -205,14 +205,19 @@ function fillStore(store: AppStore, catalogue: Catalogue): void {
   dispatch(searchSetStyleCategoriesAction(allOn(catalogue.styleCategories)));
 }
 
-/** The same state with every content, pack and bank map renewed, so that no remembered result applies. */
+/**
+ * The same state with every content, pack and bank map renewed, and every content record with it,
+ * so that no remembered result applies (a list recomputed to the same records gives the one before).
+ */
+const renewedRecords = (map: Record<string, ContentRecord>) =>
+  Object.fromEntries(Object.entries(map).map(([contentId, record]) => [contentId, { ...record }]));
 function renewed(state: AppState): AppState {
   return {
     ...state,
     devices: { ...state.devices },
-    tone: { ...state.tone, masterTones: { ...state.tone.masterTones }, userTones: { ...state.tone.userTones } },
-    style: { ...state.style, masterStyles: { ...state.style.masterStyles }, userStyles: { ...state.style.userStyles } },
-    drum: { ...state.drum, masterDrums: { ...state.drum.masterDrums }, userDrums: { ...state.drum.userDrums } },
+    tone: { ...state.tone, masterTones: renewedRecords(state.tone.masterTones), userTones: renewedRecords(state.tone.userTones) },
+    style: { ...state.style, masterStyles: renewedRecords(state.style.masterStyles), userStyles: renewedRecords(state.style.userStyles) },
+    drum: { ...state.drum, masterDrums: renewedRecords(state.drum.masterDrums), userDrums: renewedRecords(state.drum.userDrums) },
     bank: { ...state.bank, packs: { ...state.bank.packs }, banks: { ...state.bank.banks } },
     styleBank: { ...state.styleBank, packs: { ...state.styleBank.packs }, banks: { ...state.styleBank.banks } },
     drumBank: { ...state.drumBank, packs: { ...state.drumBank.packs }, banks: { ...state.drumBank.banks } },
@@ -429,25 +434,44 @@ export async function run(): Promise<void> {
   const word = 'velvet';
   let typed = 0;
   const nextName = () => word.slice(0, (typed++ % word.length) + 1);
-  const keystroke = (read: (s: AppState) => void, update: (name: string) => { type: string }) => {
-    const times: number[] = [];
+  interface KeystrokeTimes {
+    /** The update dispatched and the lists read: what the keystroke's frame holds. */
+    drawn: number;
+    /** Then, through the worker, the shuffles it puts once that frame is out, and the lists read again. */
+    after: number;
+  }
+  const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  // The worker waits for a frame, which Node stands in for with a timer; the timer queued here
+  // runs after the worker's, so the wait ends once the shuffles have been put.
+  const nextTask = () => new Promise((done) => setTimeout(done, 0));
+  const keystroke = async (read: (s: AppState) => void, update: (name: string) => { type: string }): Promise<KeystrokeTimes> => {
+    const drawn: number[] = [];
+    const after: number[] = [];
     for (let i = 0; i < settings.keystrokes + settings.warmupRuns; i++) {
       const start = now();
       store.dispatch(update(nextName()) as Parameters<AppStore['dispatch']>[0]);
       read(store.getState());
-      if (i >= settings.warmupRuns) times.push(now() - start);
+      const painted = now();
+      await nextTask();
+      read(store.getState());
+      if (i >= settings.warmupRuns) {
+        drawn.push(painted - start);
+        after.push(now() - painted);
+      }
     }
-    times.sort((a, b) => a - b);
-    return times[Math.floor(times.length / 2)];
+    return { drawn: middle(drawn), after: middle(after) };
   };
   const viaWorker = (name: string) => searchUpdateSearchConditionsAction({ toneName: name });
-  const workerQuery = keystroke(readAll, viaWorker);
-  const workerPlain = keystroke(readPlain, viaWorker);
-  const nameQuery = keystroke(readAll, searchSetNameAction);
-  const namePlain = keystroke(readPlain, searchSetNameAction);
+  const workerQuery = await keystroke(readAll, viaWorker);
+  const workerPlain = await keystroke(readPlain, viaWorker);
+  const nameQuery = await keystroke(readAll, searchSetNameAction);
+  const namePlain = await keystroke(readPlain, searchSetNameAction);
   console.log('\none name keystroke end to end (median of %d): update dispatched, then the three sorted lists and counts read', settings.keystrokes);
-  console.log(`  through the search worker (name, then the three shuffles): ${ms(workerQuery)}, with plain passes ${ms(workerPlain)} (${ratio(workerQuery, workerPlain)})`);
-  console.log(`  the name condition alone:                               ${ms(nameQuery)}, with plain passes ${ms(namePlain)} (${ratio(nameQuery, namePlain)})`);
+  console.log(
+    `  through the search worker, up to the frame: ${ms(workerQuery.drawn)}, with plain passes ${ms(workerPlain.drawn)} (${ratio(workerQuery.drawn, workerPlain.drawn)}); ` +
+      `the three shuffles after it, lists read again: ${ms(workerQuery.after)}, with plain passes ${ms(workerPlain.after)}`,
+  );
+  console.log(`  the name condition alone: ${ms(nameQuery.drawn)}, with plain passes ${ms(namePlain.drawn)} (${ratio(nameQuery.drawn, namePlain.drawn)})`);
 
   store.dispatch(searchSetNameAction(''));
   readAll(store.getState());

@@ -1,6 +1,10 @@
 // The page of the list-scrolling benchmark: `?mode=list&rows=N` draws a content list of N rows under a
-// card, as the product page does; `?mode=empty` is the yardstick, a page of the same height without rows.
+// card, as the product page does; `?mode=empty` is the yardstick, a page of the same height without rows;
+// `?mode=idiomatic` draws the same rows in a window-virtualised list written as the virtualiser's
+// own guide writes one (rows keyed by their index, placed by transforms), to compare with.
+import { useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { Provider } from 'react-redux';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -8,6 +12,7 @@ import { ContentItemList } from '../../src/components/ContentItemList';
 import { CloseIcon, HomeIcon } from '../../src/components/icons';
 import type { ListEntry } from '../../src/components/ListEntry';
 import { listItemHeight } from '../../src/components/ListEntry';
+import { ListRow, ListRowStyles } from '../../src/components/ListRow';
 import { theme } from '../../src/components/theme';
 import { createAppStore } from '../../src/state/store';
 
@@ -32,6 +37,31 @@ const items: ListEntry[] = Array.from({ length: rows }, (_, index) => ({
   contentsType: 'tone',
 }));
 
+const markIcon = <HomeIcon />;
+const menuIcon = <CloseIcon />;
+const noop = () => {};
+
+function IdiomaticList({ entries }: { entries: ListEntry[] }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => setMargin(box.current?.offsetTop ?? 0), []);
+  const virtualizer = useWindowVirtualizer({ count: entries.length, estimateSize: () => listItemHeight, overscan: 4, scrollMargin: margin });
+  return (
+    <ListRowStyles>
+      <div ref={box} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: listItemHeight, transform: `translateY(${item.start - margin}px)` }}
+          >
+            <ListRow entry={entries[item.index]} variant="content" iconMark={markIcon} iconMenu={menuIcon} onClickItem={noop} onClickMenu={noop} />
+          </div>
+        ))}
+      </div>
+    </ListRowStyles>
+  );
+}
+
 const { store } = createAppStore();
 const root = document.getElementById('root');
 if (root) {
@@ -44,13 +74,15 @@ if (root) {
           {mode === 'list' ? (
             <ContentItemList
               items={items}
-              iconMark={<HomeIcon />}
-              iconMenu={<CloseIcon />}
-              onClickItem={() => {}}
-              onClickMenu={() => {}}
+              iconMark={markIcon}
+              iconMenu={menuIcon}
+              onClickItem={noop}
+              onClickMenu={noop}
               fullheight
               supportWideLayout={wide}
             />
+          ) : mode === 'idiomatic' ? (
+            <IdiomaticList entries={items} />
           ) : (
             <div style={{ height: rows * listItemHeight }} />
           )}

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import '../i18n/i18n';
@@ -77,6 +78,49 @@ describe('one column following the window', () => {
       expect(slots().every((slot, place) => slot === before[place])).toBe(true);
     }
     expect(drawnKeys()).toContain('505');
+  });
+
+  it('places itself when the page changes size, not when its rows change', () => {
+    const observed: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observed.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      let top = 0;
+      let reads = 0;
+      placeOnScreen('[data-list-box]', () => {
+        reads += 1;
+        return top - window.scrollY;
+      });
+      let setCount: (count: number) => void = () => {};
+      function Changing() {
+        const [count, set] = useState(500);
+        setCount = set;
+        return <ContentItemList items={entries(count)} />;
+      }
+      renderInShell(<Changing />);
+      const readOnShow = reads;
+      expect(readOnShow).toBeGreaterThan(0);
+      // New rows (a keystroke of the search) read no layout: a read would force one in the middle of the change.
+      act(() => setCount(40));
+      expect((document.querySelector('[data-list-box]') as HTMLElement).style.height).toBe(`${40 * 56}px`);
+      expect(reads).toBe(readOnShow);
+      // Content above grows: the page's size changes and the list is placed again.
+      top = 3000;
+      act(() => observed.forEach((callback) => callback([], {} as ResizeObserver)));
+      expect(reads).toBeGreaterThan(readOnShow);
+      // Still below the screen: at most the few rows drawn ahead of the view.
+      expect(drawnKeys().length).toBeLessThanOrEqual(5);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('draws no rows for an empty list', () => {

@@ -106,8 +106,10 @@ function WindowColumn({ count, renderRow }: ColumnProps) {
     setMargin((previous) => (previous === offset ? previous : offset));
   }, []);
   // Measured when the list shows and whenever the page's size changes (a picture arriving above it,
-  // the search header folding), not on every scroll: reading the layout then would force it each frame.
-  useLayoutEffect(measure, [measure, count]);
+  // the search header folding, a new count), not on every scroll: reading the layout then would
+  // force it each frame. The observer reads it once the browser has laid the page out, so a
+  // change of the rows (a keystroke of the search) forces no layout of its own.
+  useLayoutEffect(measure, [measure]);
   useEffect(() => {
     window.addEventListener('resize', measure);
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => measure());
@@ -141,7 +143,7 @@ function ElementColumn({ count, renderRow, scroller }: ColumnProps & { scroller:
     const offset = Math.round(box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
     setMargin((previous) => (previous === offset ? previous : offset));
   }, [scroller]);
-  useLayoutEffect(measure, [measure, count]);
+  useLayoutEffect(measure, [measure]);
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(() => measure());

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import '../i18n/i18n';
 import type { BankRecord, PackRecord } from '../lib/apis/records';
@@ -15,9 +15,14 @@ import {
 } from '../state/actions';
 import { createAppStore } from '../state/store';
 import { formatPlayTime } from './demoPlayer';
-import { PackCard } from './PackCard';
+import { PackCard, packCardDemo, packCardSort } from './PackCard';
 import { getPackStatus } from './packStatus';
 import { renderInShell, types } from './shell/testShell';
+
+// The pack page fetches the card's demo controls and sort with its own code; so do these tests.
+beforeAll(async () => {
+  await Promise.all([packCardDemo.preload(), packCardSort.preload()]);
+});
 
 const pack = (overrides: Partial<PackRecord> = {}): PackRecord => ({
   packId: 'TX-1',

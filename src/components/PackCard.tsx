@@ -1,10 +1,5 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { createSvgIcon } from '@mui/material/utils';
-import { useDispatch, useSelector } from 'react-redux';
-import { useTranslation } from 'react-i18next';
 import { getLang } from '../i18n/i18n';
 import type { BankRecord, PackRecord } from '../lib/apis/records';
 import {
@@ -24,10 +19,10 @@ import {
   selectToneSortForQuorelPage,
   selectToneSortForTarnelPage,
 } from '../state/sliceQueries';
-import { useDemoPlayer, formatPlayTime } from './demoPlayer';
+import { useDemoPlayer } from './demoPlayer';
+import { lazyModule, useLazyModule } from './preloadable';
 import { usePackStatus } from './packStatus';
 import { PackThumbnail } from './PackThumbnail';
-import { SortSelect, type SortChangeEvent } from './SortSelect';
 
 export interface PackCardProps {
   pack?: PackRecord | null;
@@ -68,12 +63,24 @@ export function packContentCount(pack: PackRecord, bank: BankRecord | null | und
   return -1;
 }
 
-interface ContentSortBinding {
+// The demo controls and the content sort draw with the toolkit's slider and select. The home
+// page's card draws neither at first (its demo shows once the sound can play, and it has no sort),
+// so they load when wanted; the pack page fetches them with its own code.
+export const packCardDemo = lazyModule(() => import('./PackCardDemo'));
+export const packCardSort = lazyModule(() => import('./PackCardSort'));
+
+function DemoBlock({ demoUrl }: { demoUrl: string }) {
+  const player = useDemoPlayer(demoUrl);
+  const demo = useLazyModule(packCardDemo, player.playable);
+  return player.playable && demo ? <demo.DemoControls player={player} /> : null;
+}
+
+export interface ContentSortBinding {
   select: (state: AppState) => ContentSortKey | string | null | undefined;
   action: (sort: ContentSortKey) => AppAction;
 }
 
-const contentSortBindings: Record<string, ContentSortBinding> = {
+export const contentSortBindings: Record<string, ContentSortBinding> = {
   'Sound Pack': { select: selectToneSortForPackPage, action: toneSetSortAction },
   'Tarnel Expansion': { select: selectToneSortForTarnelPage, action: toneSetTarnelSortAction },
   'World Expansion': { select: selectToneSortForTarnelPage, action: toneSetTarnelSortAction },
@@ -97,73 +104,14 @@ export function contentSortItems(noun: string): Record<ContentSortKey, string> {
   };
 }
 
-const PlayIcon = createSvgIcon(<path d="M8 5v14l11-7z" />, 'Play');
-const StopIcon = createSvgIcon(<path d="M6 6h12v12H6z" />, 'Stop');
-
-function DemoBlock({ demoUrl }: { demoUrl: string }) {
-  const { t } = useTranslation();
-  const player = useDemoPlayer(demoUrl);
-  if (!player.playable) return null;
-  const value = player.duration > 0 ? (player.position / player.duration) * 100 : 0;
-  return (
-    <Box className="PackCard-demo" sx={{ display: 'flex', flexDirection: 'column', paddingTop: 1 }}>
-      <Button
-        variant="outlined"
-        color="primary"
-        startIcon={player.playing ? <StopIcon /> : <PlayIcon />}
-        onClick={player.toggle}
-        sx={{ alignSelf: 'flex-end', minWidth: 144 }}
-      >
-        {player.playing ? t('STOP') : t('PREVIEW')}
-      </Button>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', paddingTop: 1 }}>
-        <Typography variant="body2" className="PackCard-position">
-          {formatPlayTime(player.position)}
-        </Typography>
-        <Typography variant="body2" className="PackCard-duration">
-          {formatPlayTime(player.duration)}
-        </Typography>
-      </Box>
-      <Slider
-        size="small"
-        color="secondary"
-        min={0}
-        max={100}
-        value={value}
-        onChange={(_event, next) => player.seek(Array.isArray(next) ? next[0] : next)}
-        slotProps={{ input: { 'aria-label': 'seek' } }}
-        sx={{ marginTop: '4px' }}
-      />
-    </Box>
-  );
-}
-
-function ContentSortLine({ pack, count }: { pack: PackRecord; count: number }) {
-  const dispatch = useDispatch();
-  const binding = contentSortBindings[pack.subSeries];
-  const selected = useSelector((state: AppState) => (binding ? binding.select(state) : 'def')) ?? 'def';
-  const noun = contentNoun(pack.subSeries);
-  const onChange = (event: SortChangeEvent<ContentSortKey>) => {
-    if (binding) dispatch(binding.action(event.target.value));
-  };
-  return (
-    <Box className="PackCard-count" sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
-      <Typography variant="body1">{`${count} ${noun}`}</Typography>
-      <SortSelect<ContentSortKey>
-        itemMap={contentSortItems(noun)}
-        selectedValue={selected as ContentSortKey}
-        onChange={onChange}
-      />
-    </Box>
-  );
-}
-
 /** The description block of a pack: picture, texts, the demo player and the content sort. */
 export function PackCard({ pack, bank, isHomeTop = false, onClickPack }: PackCardProps) {
   const status = usePackStatus(pack);
+  const count = pack ? packContentCount(pack, bank) : -1;
+  const showsSort = !isHomeTop && count > 0;
+  const sort = useLazyModule(packCardSort, showsSort);
   if (!pack) return null;
   const { name, caption, features } = packTexts(pack, getLang());
-  const count = packContentCount(pack, bank);
   const clickable = !!onClickPack;
   // Every cloud text below is drawn as React text, never as markup.
   return (
@@ -202,7 +150,7 @@ export function PackCard({ pack, bank, isHomeTop = false, onClickPack }: PackCar
         </Typography>
       )}
       {pack.demoUrl && <DemoBlock key={pack.demoUrl} demoUrl={pack.demoUrl} />}
-      {!isHomeTop && count > 0 && <ContentSortLine pack={pack} count={count} />}
+      {showsSort && sort && <sort.ContentSortLine pack={pack} count={count} />}
     </Box>
   );
 }

@@ -6,7 +6,13 @@ import { Launch } from './launch/Launch';
 // Each screen but the launch page is its own chunk, so the start loads only what it draws. The
 // screens stand apart from the page table, whose bar icons need the toolkit.
 export const screens: Readonly<Record<Exclude<PageId, 'launch'>, Preloadable<object>> & { launch: ComponentType }> = {
-  product: preloadable(() => import('./product/Product').then((m) => m.Product)),
+  // The pack card's sort and demo controls come with the pack page, so that it draws them at once.
+  product: preloadable(() =>
+    Promise.all([
+      import('./product/Product'),
+      import('../components/PackCard').then((m) => Promise.all([m.packCardSort.preload(), m.packCardDemo.preload()])),
+    ]).then(([m]) => m.Product),
+  ),
   products: preloadable(() => import('./products/Products').then((m) => m.Products)),
   home: preloadable(() => import('./home/Home').then((m) => m.Home)),
   search: preloadable(() => import('./search/Search').then((m) => m.Search)),

@@ -1,5 +1,5 @@
 import { buffers, eventChannel, type EventChannel } from 'redux-saga';
-import { DeviceSetupEngine } from '../lib/utilities/setup';
+import type { DeviceSetupEngine } from '../lib/utilities/setup';
 import type { SetupEvent } from '../lib/utilities/setupTypes';
 import { Log } from '../lib/log';
 
@@ -13,7 +13,7 @@ function messageOf(error: unknown): string {
  * A channel fed by the engine's events; opening it makes it the engine's one listener, closing
  * it closes the link. Events wait in the buffer while the task is busy putting an action.
  */
-export function createSetupEventChannel(engine: DeviceSetupEngine = DeviceSetupEngine.getInstance()): EventChannel<SetupEvent> {
+export function createSetupEventChannel(engine: DeviceSetupEngine): EventChannel<SetupEvent> {
   return eventChannel<SetupEvent>((emit) => {
     const listener = (event: SetupEvent): void => emit(event);
     engine.setEventListener(listener);

@@ -3,8 +3,8 @@
 // ends the setup with the saved Wi-Fi credentials and the device as the current instrument.
 import { buffers, type EventChannel, type SagaIterator, type Task } from 'redux-saga';
 import { actionChannel, all, call, cancelled, delay, fork, put, race, select, take, takeEvery } from 'redux-saga/effects';
-import { DeviceSetupEngine } from '../lib/utilities/setup';
-import type { EventTypes, SetupEvent } from '../lib/utilities/setupTypes';
+import type { DeviceSetupEngine } from '../lib/utilities/setup';
+import { eventTypes, type EventTypes, type SetupEvent } from '../lib/utilities/setupTypes';
 import { Log } from '../lib/log';
 import { getNative } from '../lib/native';
 import { AppStorage } from '../lib/storage';
@@ -57,7 +57,22 @@ export const WIFI_NOT_READY = 'wifi not ready';
 
 type WifiConnectAction = ActionOf<'SETUP_WIFI_CONNECT'>;
 
-const engine = (): DeviceSetupEngine => DeviceSetupEngine.getInstance();
+type EngineModule = typeof import('../lib/utilities/setup');
+let engineCode: Promise<EngineModule> | undefined;
+
+// The engine's code loads when a setup first needs it: before a setup nothing uses the Bluetooth
+// link, and the pages drawn until then do not wait for it. A failed load is tried again next time.
+function loadEngine(): Promise<EngineModule> {
+  return (engineCode ??= import('../lib/utilities/setup').catch((error: unknown) => {
+    engineCode = undefined;
+    throw error;
+  }));
+}
+
+function* engine(): SagaIterator<DeviceSetupEngine> {
+  const code: EngineModule = yield call(loadEngine);
+  return code.DeviceSetupEngine.getInstance();
+}
 
 function stopNativeScan(): void {
   try {
@@ -104,9 +119,9 @@ export function setupEventToAction(event: SetupEvent, events: EventTypes): AppAc
 }
 
 export function* setupTask(): SagaIterator {
-  const events = DeviceSetupEngine.getSetupEvents();
+  const events = eventTypes;
   Log.write(TAG, 'setupTask start.');
-  const channel: EventChannel<SetupEvent> = createSetupEventChannel(engine());
+  const channel: EventChannel<SetupEvent> = createSetupEventChannel(yield* engine());
   let linkEnded = false;
   try {
     for (;;) {
@@ -156,7 +171,7 @@ function* watchSetupStart(): SagaIterator {
 export function* setBleScan(): SagaIterator {
   try {
     Log.write(TAG, 'setBleScan is dispatched');
-    const setup = engine();
+    const setup: DeviceSetupEngine = yield* engine();
     yield call([setup, setup.bleScan]);
   } catch (error) {
     yield put(setupErrorAction(toError(error), null));
@@ -167,7 +182,7 @@ export function* setBleScan(): SagaIterator {
 export function* setupBleConnect(action: ActionOf<'SETUP_BLE_CONNECT'>): SagaIterator {
   try {
     Log.write(TAG, 'setupBleConnect is dispatched');
-    const setup = engine();
+    const setup: DeviceSetupEngine = yield* engine();
     yield call([setup, setup.bleConnect], action.payload.id, action.payload.name);
   } catch (error) {
     yield put(setupErrorAction(toError(error), null));
@@ -189,7 +204,7 @@ export function* setupBleConnect(action: ActionOf<'SETUP_BLE_CONNECT'>): SagaIte
 export function* setupBleDisconnect(): SagaIterator {
   try {
     Log.write(TAG, 'setupBleDisconnect is dispatched');
-    const setup = engine();
+    const setup: DeviceSetupEngine = yield* engine();
     yield call([setup, setup.bleDisconnect]);
   } catch (error) {
     Log.write(TAG, 'setupBleDisconnect error', errorMessage(error));
@@ -224,7 +239,7 @@ export function* SetupRegister(): SagaIterator {
   try {
     Log.write(TAG, 'SetupRegister is dispatched');
     const state: AppState = yield select();
-    const setup = engine();
+    const setup: DeviceSetupEngine = yield* engine();
     yield call([setup, setup.register], requireUserId(state));
   } catch (error) {
     yield put(setupErrorAction(toError(error), null));
@@ -237,7 +252,7 @@ export function* SetupRegister(): SagaIterator {
 export function* setupWifiScan(): SagaIterator {
   try {
     Log.write(TAG, 'setupWifiScan is dispatched');
-    const setup = engine();
+    const setup: DeviceSetupEngine = yield* engine();
     yield call([setup, setup.wifiScan]);
   } catch (error) {
     yield put(setupErrorAction(toError(error), null));
@@ -261,7 +276,7 @@ export function* setupWifiConnect(action: WifiConnectAction): SagaIterator {
   let sent: boolean;
   try {
     Log.write(TAG, 'setupWifiConnect is dispatched');
-    const setup = engine();
+    const setup: DeviceSetupEngine = yield* engine();
     sent = yield call([setup, setup.wifiConnect], payload.security, payload.ssid, payload.password);
   } catch (error) {
     wifiAttempts.delete(payload);
@@ -347,7 +362,7 @@ export function* setupMtuChange(action: ActionOf<'SETUP_MTU_CHANGE'>): SagaItera
       yield* showSnackbar('MTU is out of range.', 'error', 5000);
       return;
     }
-    const setup = engine();
+    const setup: DeviceSetupEngine = yield* engine();
     yield call([setup, setup.changeMtu], mtu);
   } catch (error) {
     // Not a Wi-Fi failure: the saved credentials stay and the message names what failed.

@@ -1,5 +1,6 @@
 import type { ContentRecord, DeviceRecord, HistoryEntry } from '../lib/apis/records';
 import type { AppState } from './rootReducer';
+import { pickIgnoringReshuffles } from './contentMaps';
 import { createQuery, mapValues, ownEntry } from './queryFactory';
 import { pickDevices, pickTone } from './sliceQueries';
 import { numberOrMissing, sortByKeys, upperName, type SortKey } from './sortKeys';
@@ -71,14 +72,23 @@ export function contentSortKeys(sortKey: string | undefined): SortKey<ContentRec
 }
 
 // The lists start from the one map they read, so that another change of the slice (a load, a
-// write result, a history) keeps the list and everything computed from it.
-export const selectMasterTones = createQuery([(state: AppState) => state.tone.masterTones], mapValues);
-export const selectMasterStyles = createQuery([(state: AppState) => state.style.masterStyles], mapValues);
-export const selectMasterDrums = createQuery([(state: AppState) => state.drum.masterDrums], mapValues);
-export const selectUserStyles = createQuery([(state: AppState) => state.style.userStyles], (userStyles) =>
+// write result, a history) keeps the list and everything computed from it. A reshuffle keeps them
+// too: their records may then carry older shuffle keys, which only the shuffled search order reads,
+// and that from the maps themselves.
+export const pickMasterTonesForLists = pickIgnoringReshuffles((state: AppState) => state.tone.masterTones);
+export const pickUserTonesForLists = pickIgnoringReshuffles((state: AppState) => state.tone.userTones);
+const pickMasterStylesForLists = pickIgnoringReshuffles((state: AppState) => state.style.masterStyles);
+const pickUserStylesForLists = pickIgnoringReshuffles((state: AppState) => state.style.userStyles);
+const pickMasterDrumsForLists = pickIgnoringReshuffles((state: AppState) => state.drum.masterDrums);
+const pickUserDrumsForLists = pickIgnoringReshuffles((state: AppState) => state.drum.userDrums);
+
+export const selectMasterTones = createQuery([pickMasterTonesForLists], mapValues);
+export const selectMasterStyles = createQuery([pickMasterStylesForLists], mapValues);
+export const selectMasterDrums = createQuery([pickMasterDrumsForLists], mapValues);
+export const selectUserStyles = createQuery([pickUserStylesForLists], (userStyles) =>
   sortByKeys(mapValues(userStyles), [byContentNumber]),
 );
-export const selectUserDrums = createQuery([(state: AppState) => state.drum.userDrums], mapValues);
+export const selectUserDrums = createQuery([pickUserDrumsForLists], mapValues);
 
 function packContents(
   records: Record<string, ContentRecord>,

@@ -88,6 +88,14 @@ describe('tone slice', () => {
     expect(filled.masterTones.m1.randForShfl).toBe(0.1);
   });
 
+  it('keeps a content id that names a member of every object an entry of the reshuffled map', () => {
+    const odd = JSON.parse('{"__proto__": {"contentId": "__proto__", "name": "odd"}, "m1": {"contentId": "m1"}}');
+    const next = toneReducer({ ...initialToneState, masterTones: odd }, a.toneShuffleAction());
+    expect(Object.keys(next.masterTones)).toEqual(['__proto__', 'm1']);
+    expect(Object.getPrototypeOf(next.masterTones)).toBe(Object.prototype);
+    expect(next.masterTones.__proto__).toMatchObject({ name: 'odd' });
+  });
+
   it('shuffles empty maps into new empty maps', () => {
     const next = toneReducer(initialToneState, a.toneShuffleAction());
     expect(next.masterTones).toEqual({});

@@ -22,13 +22,17 @@ import {
   searchSetupStyleBanksAction,
   searchSetupStyleCategoriesAction,
   searchSetupTagsAction,
+  drumShuffleAction,
   snackbarSetAction,
   styleBankSetPacksAction,
+  styleShuffleAction,
   styleSetMasterStylesAction,
   styleSetUserStylesAction,
   toneLoadAction,
   toneSetMasterTonesAction,
   toneSetUserTonesAction,
+  toneShuffleAction,
+  toneUpdateAction,
   type SearchSortKey,
 } from './actions';
 import { initialAppState, rootReducer, type AppState } from './rootReducer';
@@ -475,5 +479,102 @@ describe('memoisation of the result lists', () => {
     const second = readAll(typed);
     expect(recomputed()).toBe(count);
     second.forEach((result, i) => expect(result).toBe(first[i]));
+  });
+
+  it.each<[string, (state: AppState) => AppState]>([
+    ['a bank chosen again', (state) => apply(state, searchSetBanksAction({ User: true }))],
+    ['a category chosen again', (state) => apply(state, searchSetCategoriesAction({ Piano: true }))],
+    ['the cloud gate opened again', (state) => apply(state, searchSetLocatesAction({ '{cloud}': true }))],
+  ])('%s: the lists are searched again and every one stays the list it was', (_name, change) => {
+    const state = apply(instrumentState(), searchSetNameAction('p'));
+    const before = readAll(state);
+    const again = readAll(change(state));
+    again.forEach((result, i) => expect(result).toBe(before[i]));
+  });
+
+  it('a name keystroke reads nothing of the records: only the names, read once before, are searched', () => {
+    const read: PropertyKey[] = [];
+    const watched = <T extends object>(record: T): T =>
+      new Proxy(record, { get: (target, key, receiver) => (read.push(key), Reflect.get(target, key, receiver)) });
+    const watchAll = (records: ContentRecord[]) => mapOf(records.map(watched));
+    const state = apply(
+      instrumentState(),
+      toneSetMasterTonesAction(watchAll(masterTones), [], []),
+      toneSetUserTonesAction(watchAll(userTones)),
+      styleSetMasterStylesAction(watchAll(masterStyles), [], []),
+      styleSetUserStylesAction(watchAll(userStyles)),
+      drumSetMasterDrumsAction(watchAll(masterKits), [], []),
+      drumSetUserDrumsAction(watchAll(userKits)),
+    );
+    const results = lists.slice(0, 6);
+    results.forEach((query) => query(state));
+    expect(read.length).toBeGreaterThan(0);
+    read.length = 0;
+    let typed = state;
+    for (const name of ['p', 'pi', 'p']) {
+      typed = apply(typed, searchSetNameAction(name));
+      results.forEach((query) => query(typed));
+    }
+    expect(read).toEqual([]);
+    expect(ids(selectCloudToneResults(typed))).toEqual(['c-piano', 'c-nopack']);
+  });
+
+  describe('over a reshuffle', () => {
+    const reshuffled = (state: AppState) => apply(state, toneShuffleAction(), styleShuffleAction(), drumShuffleAction());
+    // The same contents in new maps that no reshuffle links to the ones before: a search from nothing.
+    const unlinked = (state: AppState): AppState => ({
+      ...state,
+      tone: { ...state.tone, masterTones: { ...state.tone.masterTones }, userTones: { ...state.tone.userTones } },
+      style: { ...state.style, masterStyles: { ...state.style.masterStyles }, userStyles: { ...state.style.userStyles } },
+      drum: { ...state.drum, masterDrums: { ...state.drum.masterDrums }, userDrums: { ...state.drum.userDrums } },
+    });
+    const sorted = [selectSortedToneResults, selectSortedStyleResults, selectSortedKitResults];
+    const sortedAt = sorted.map((query) => lists.indexOf(query));
+    const fresh = (state: AppState) => sorted.map((query) => ids(query(unlinked(state))));
+
+    it.each<SearchSortKey>(['bank', 'az', 'za', 'new', 'old', 'popular', 'popularRev'])(
+      'sorted by %s: nothing is recomputed, every result is the list it was, in the order of a fresh search',
+      (sort) => {
+        const state = apply(instrumentState(), searchSetSortAction(sort));
+        const before = readAll(state);
+        lists.forEach((query) => query.resetRecomputations());
+        const after = reshuffled(state);
+        const again = readAll(after);
+        expect(recomputed()).toBe(0);
+        again.forEach((result, i) => expect(result).toBe(before[i]));
+        expect(sortedAt.map((at) => ids(again[at] as ContentRecord[]))).toEqual(fresh(after));
+      },
+    );
+
+    it('shuffled: the filters keep their lists, the sorted lists follow the keys drawn last', () => {
+      const state = apply(instrumentState(), searchSetSortAction('shuffle'));
+      const before = readAll(state);
+      const after = reshuffled(state);
+      const again = readAll(after);
+      lists.forEach((query, i) => {
+        if (!sorted.includes(query as (typeof sorted)[number])) expect(again[i]).toBe(before[i]);
+      });
+      const { tone: t, style: st, drum: d } = after;
+      const current = [t.masterTones, t.userTones, st.masterStyles, st.userStyles, d.masterDrums, d.userDrums];
+      for (const at of sortedAt) {
+        const records = again[at] as ContentRecord[];
+        expect(records).not.toBe(before[at]);
+        expect(records.length).toBeGreaterThan(0);
+        // Each record is the one the maps hold now, with its new key, in descending order of the keys.
+        for (const record of records) expect(current.some((map) => map[record.contentId] === record)).toBe(true);
+        const keys = records.map((record) => record.randForShfl as number);
+        expect(keys).toEqual([...keys].sort((a, b) => b - a));
+      }
+      expect(sortedAt.map((at) => ids(again[at] as ContentRecord[]))).toEqual(fresh(after));
+    });
+
+    it('an update of one record after the reshuffle is searched anew', () => {
+      const state = reshuffled(apply(instrumentState(), searchSetSortAction('az')));
+      const before = selectCloudToneResults(state);
+      const renamed = apply(state, toneUpdateAction('c-piano', { ...state.tone.masterTones['c-piano'], name: 'zz piano' }));
+      const after = selectCloudToneResults(renamed);
+      expect(after).not.toBe(before);
+      expect(after.find((record) => record.contentId === 'c-piano')?.name).toBe('zz piano');
+    });
   });
 });

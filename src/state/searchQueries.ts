@@ -1,8 +1,16 @@
 import type { ContentRecord } from '../lib/apis/records';
 import type { AppState } from './rootReducer';
-import { getStyleBankSuffix, selectMasterDrums, selectMasterStyles, selectMasterTones, selectUserDrums, selectUserStyles } from './contentQueries';
+import {
+  getStyleBankSuffix,
+  pickUserTonesForLists,
+  selectMasterDrums,
+  selectMasterStyles,
+  selectMasterTones,
+  selectUserDrums,
+  selectUserStyles,
+} from './contentQueries';
 import { selectStylePackPasses, selectTonePackAvailability, soundPackAllowed } from './packQueries';
-import { createQuery, mapValues } from './queryFactory';
+import { createListQuery, createQuery, mapValues, ownEntry } from './queryFactory';
 import { pickSearch } from './sliceQueries';
 import { numberOrMissing, sortByKeys, upperName, type SortKey } from './sortKeys';
 
@@ -65,27 +73,24 @@ export function matchesFavoriteAndName(record: ContentRecord, favoriteOnly: bool
   return !name || nameHolds(record, name.toLowerCase());
 }
 
-function makeFavoriteAndNameTest(favoriteOnly: boolean, name: string): (record: ContentRecord) => boolean {
-  const lowerName = (name ?? '').toLowerCase();
-  return (record) => (!favoriteOnly || isFavorite(record)) && (lowerName === '' || nameHolds(record, lowerName));
-}
-
+/** Every tone test but the name's, which the lists run apart. */
 function makeToneTest(
   categories: readonly string[],
   tags: readonly string[],
-  name: string,
   contentTypes: readonly string[],
   favoriteOnly: boolean,
 ): (record: ContentRecord) => boolean {
   const types = new Set(contentTypes);
   const categorySet = new Set(categories);
-  const lowerName = (name ?? '').toLowerCase();
-  return (record) => passesToneTest(record, types, categorySet, tags, lowerName, favoriteOnly);
+  return (record) => passesToneTest(record, types, categorySet, tags, '', favoriteOnly);
 }
 
-const pickConditions = (state: AppState) => state.search.conditions;
+// Each condition is picked alone, so that a change of another (a keystroke of the name) keeps what was computed from it.
+const pickBanks = (state: AppState) => state.search.conditions.banks;
+const pickStyleBanks = (state: AppState) => state.search.conditions.styleBanks;
+const pickKitBanks = (state: AppState) => state.search.conditions.kitBanks;
+const pickLocates = (state: AppState) => state.search.conditions.locates;
 const pickCurrentDevice = (state: AppState) => state.devices.currentDevice;
-const pickUserTones = (state: AppState) => state.tone.userTones;
 const pickBankPacks = (state: AppState) => state.bank.packs;
 const pickStylePacks = (state: AppState) => state.styleBank.packs;
 const pickDeviceAttr = (state: AppState) => state.devices.currentDeviceAttr;
@@ -94,13 +99,35 @@ function deviceToneTypes(categories: readonly string[]): string[] {
   return categories.includes(DRUMS_CATEGORY) ? [...toneContentTypes, DRUM_TONE_TYPE] : [...toneContentTypes];
 }
 
-export const selectDeviceToneResults = createQuery(
-  [pickConditions, pickCurrentDevice, pickUserTones],
-  (conditions, device, userTones): ContentRecord[] => {
-    if (!device || !gateIsOn(conditions.locates, DEVICE_LOCATE) || !gateIsOn(conditions.contents, 'tone')) return [];
-    const banks = new Set(selectedKeys(conditions.banks));
-    const categories = selectedKeys(conditions.categories);
-    const test = makeToneTest(categories, selectedKeys(conditions.tags), conditions.name, deviceToneTypes(categories), conditions.favorite);
+// Each list is found in two steps: every test but the name's, over the whole map, and then the
+// name's over what passed. A keystroke changes the name alone, so it runs the second step only,
+// over the records whose names are already in lower case.
+const pickContents = (state: AppState) => state.search.conditions.contents;
+const pickCategories = (state: AppState) => state.search.conditions.categories;
+const pickStyleCategories = (state: AppState) => state.search.conditions.styleCategories;
+const pickTags = (state: AppState) => state.search.conditions.tags;
+const pickName = (state: AppState) => state.search.conditions.name;
+const pickFavorite = (state: AppState) => state.search.conditions.favorite;
+
+/** The name step over the list of candidates that `candidates` gives. */
+function withNameStep(candidates: (state: AppState) => ContentRecord[]) {
+  const lowerNames = createQuery([candidates], (records) =>
+    records.map((record) => (typeof record.name === 'string' ? record.name.toLowerCase() : null)),
+  );
+  return createListQuery([candidates, lowerNames, pickName], (records, names, name): ContentRecord[] => {
+    if (!name) return records;
+    const lowerName = name.toLowerCase();
+    return records.filter((_record, index) => names[index]?.includes(lowerName) === true);
+  });
+}
+
+const selectDeviceToneCandidates = createListQuery(
+  [pickContents, pickLocates, pickCurrentDevice, pickBanks, pickCategories, pickTags, pickFavorite, pickUserTonesForLists],
+  (contents, locates, device, bankMap, categoryMap, tagMap, favorite, userTones): ContentRecord[] => {
+    if (!device || !gateIsOn(locates, DEVICE_LOCATE) || !gateIsOn(contents, 'tone')) return [];
+    const banks = new Set(selectedKeys(bankMap));
+    const categories = selectedKeys(categoryMap);
+    const test = makeToneTest(categories, selectedKeys(tagMap), deviceToneTypes(categories), favorite);
     // Filtering first and then ordering by content number gives the order of the bank list, filtered.
     const matching = mapValues(userTones).filter(
       (record) => typeof record.bankName === 'string' && record.bankName !== '' && banks.has(record.bankName) && test(record),
@@ -108,6 +135,7 @@ export const selectDeviceToneResults = createQuery(
     return sortByKeys(matching, [{ key: (record) => numberOrMissing(record.contentNumber) }]);
   },
 );
+export const selectDeviceToneResults = withNameStep(selectDeviceToneCandidates);
 
 // Whether a catalogue tone's pack lets it through, per pack id.
 const selectTonePackPasses = createQuery(
@@ -121,63 +149,69 @@ const selectTonePackPasses = createQuery(
   },
 );
 
-export const selectCloudToneResults = createQuery(
-  [pickConditions, selectMasterTones, selectTonePackPasses],
-  (conditions, masterTones, packPasses): ContentRecord[] => {
-    if (!gateIsOn(conditions.locates, CLOUD_LOCATE) || !gateIsOn(conditions.contents, 'tone')) return [];
-    const categories = selectedKeys(conditions.categories);
+const selectCloudToneCandidates = createListQuery(
+  [pickContents, pickLocates, pickCategories, pickTags, pickFavorite, selectMasterTones, selectTonePackPasses],
+  (contents, locates, categoryMap, tagMap, favorite, masterTones, packPasses): ContentRecord[] => {
+    if (!gateIsOn(locates, CLOUD_LOCATE) || !gateIsOn(contents, 'tone')) return [];
+    const categories = selectedKeys(categoryMap);
     const types =
       categories.length === 1 && categories[0] === DRUMS_CATEGORY ? [DRUM_TONE_TYPE] : deviceToneTypes(categories);
-    const test = makeToneTest(categories, selectedKeys(conditions.tags), conditions.name, types, conditions.favorite);
+    const test = makeToneTest(categories, selectedKeys(tagMap), types, favorite);
     // A tone without a pack has nothing to pass; one whose pack is unknown does not pass.
     return masterTones.filter((record) => (!record.packId || packPasses.get(record.packId) === true) && test(record));
   },
 );
+export const selectCloudToneResults = withNameStep(selectCloudToneCandidates);
 
-export const selectDeviceStyleResults = createQuery(
-  [pickConditions, pickCurrentDevice, selectUserStyles],
-  (conditions, device, userStyles): ContentRecord[] => {
-    if (!device || !gateIsOn(conditions.locates, DEVICE_LOCATE) || !gateIsOn(conditions.contents, 'style')) return [];
-    const banks = new Set(selectedKeys(conditions.styleBanks));
-    const categories = new Set(selectedKeys(conditions.styleCategories));
-    const test = makeFavoriteAndNameTest(conditions.favorite, conditions.name);
+const selectDeviceStyleCandidates = createListQuery(
+  [pickContents, pickLocates, pickCurrentDevice, pickStyleBanks, pickStyleCategories, pickFavorite, selectUserStyles],
+  (contents, locates, device, bankMap, categoryMap, favorite, userStyles): ContentRecord[] => {
+    if (!device || !gateIsOn(locates, DEVICE_LOCATE) || !gateIsOn(contents, 'style')) return [];
+    const banks = new Set(selectedKeys(bankMap));
+    const categories = new Set(selectedKeys(categoryMap));
     return userStyles.filter(
       (record) =>
         typeof record.bankName === 'string' && banks.has(record.bankName) &&
-        typeof record.category === 'string' && categories.has(record.category) && test(record),
+        typeof record.category === 'string' && categories.has(record.category) && (!favorite || isFavorite(record)),
     );
   },
 );
+export const selectDeviceStyleResults = withNameStep(selectDeviceStyleCandidates);
 
-export const selectCloudStyleResults = createQuery(
-  [pickConditions, selectMasterStyles, selectStylePackPasses],
-  (conditions, masterStyles, packPasses): ContentRecord[] => {
-    if (!gateIsOn(conditions.locates, CLOUD_LOCATE) || !gateIsOn(conditions.contents, 'style')) return [];
-    const categories = new Set(selectedKeys(conditions.styleCategories));
-    const test = makeFavoriteAndNameTest(conditions.favorite, conditions.name);
+const selectCloudStyleCandidates = createListQuery(
+  [pickContents, pickLocates, pickStyleCategories, pickFavorite, selectMasterStyles, selectStylePackPasses],
+  (contents, locates, categoryMap, favorite, masterStyles, packPasses): ContentRecord[] => {
+    if (!gateIsOn(locates, CLOUD_LOCATE) || !gateIsOn(contents, 'style')) return [];
+    const categories = new Set(selectedKeys(categoryMap));
     return masterStyles.filter(
       (record) =>
         (!record.packId || packPasses.get(record.packId) === true) &&
-        typeof record.category === 'string' && categories.has(record.category) && test(record),
+        typeof record.category === 'string' && categories.has(record.category) && (!favorite || isFavorite(record)),
     );
   },
 );
+export const selectCloudStyleResults = withNameStep(selectCloudStyleCandidates);
 
-export const selectDeviceKitResults = createQuery(
-  [pickConditions, pickCurrentDevice, selectUserDrums],
-  (conditions, device, userDrums): ContentRecord[] => {
-    if (!device || !gateIsOn(conditions.locates, DEVICE_LOCATE) || !gateIsOn(conditions.contents, 'kit')) return [];
-    const banks = new Set(selectedKeys(conditions.kitBanks));
-    const test = makeFavoriteAndNameTest(conditions.favorite, conditions.name);
-    return userDrums.filter((record) => typeof record.bankName === 'string' && banks.has(record.bankName) && test(record));
+const selectDeviceKitCandidates = createListQuery(
+  [pickContents, pickLocates, pickCurrentDevice, pickKitBanks, pickFavorite, selectUserDrums],
+  (contents, locates, device, bankMap, favorite, userDrums): ContentRecord[] => {
+    if (!device || !gateIsOn(locates, DEVICE_LOCATE) || !gateIsOn(contents, 'kit')) return [];
+    const banks = new Set(selectedKeys(bankMap));
+    return userDrums.filter(
+      (record) => typeof record.bankName === 'string' && banks.has(record.bankName) && (!favorite || isFavorite(record)),
+    );
   },
 );
+export const selectDeviceKitResults = withNameStep(selectDeviceKitCandidates);
 
-export const selectCloudKitResults = createQuery([pickConditions, selectMasterDrums], (conditions, masterDrums): ContentRecord[] => {
-  if (!gateIsOn(conditions.locates, CLOUD_LOCATE) || !gateIsOn(conditions.contents, 'kit')) return [];
-  const test = makeFavoriteAndNameTest(conditions.favorite, conditions.name);
-  return masterDrums.filter(test);
-});
+const selectCloudKitCandidates = createListQuery(
+  [pickContents, pickLocates, pickFavorite, selectMasterDrums],
+  (contents, locates, favorite, masterDrums): ContentRecord[] => {
+    if (!gateIsOn(locates, CLOUD_LOCATE) || !gateIsOn(contents, 'kit')) return [];
+    return favorite ? masterDrums.filter(isFavorite) : masterDrums;
+  },
+);
+export const selectCloudKitResults = withNameStep(selectCloudKitCandidates);
 
 const day = (record: ContentRecord) => (typeof record.createDate === 'string' ? record.createDate.slice(0, 10) : undefined);
 const contentNumber = (record: ContentRecord) => numberOrMissing(record.contentNumber);
@@ -221,10 +255,25 @@ const packNameOf = (record: ContentRecord, packNames: Map<string, string>) =>
 const selectToneSortNames = createQuery([pickBankPacks], packSortNames);
 const selectStyleSortNames = createQuery([pickStylePacks], packSortNames);
 
-export const selectSortedToneResults = createQuery(
-  [selectDeviceToneResults, selectCloudToneResults, pickSort, selectToneSortNames],
-  (device, cloud, sort, packNames) => {
-    const all = device.concat(cloud);
+// The shuffled order reads the keys drawn last, so it takes every result from its map; for every
+// other order these give null, and a reshuffle leaves the sorted results as they were.
+const shuffleSource = (pick: (state: AppState) => Record<string, ContentRecord>) => (state: AppState) =>
+  state.search.sort === 'shuffle' ? pick(state) : null;
+const pickShuffledUserTones = shuffleSource((state) => state.tone.userTones);
+const pickShuffledMasterTones = shuffleSource((state) => state.tone.masterTones);
+const pickShuffledUserStyles = shuffleSource((state) => state.style.userStyles);
+const pickShuffledMasterStyles = shuffleSource((state) => state.style.masterStyles);
+const pickShuffledUserDrums = shuffleSource((state) => state.drum.userDrums);
+const pickShuffledMasterDrums = shuffleSource((state) => state.drum.masterDrums);
+
+function withCurrentKeys(records: ContentRecord[], map: Record<string, ContentRecord> | null): ContentRecord[] {
+  return map ? records.map((record) => ownEntry(map, record.contentId) ?? record) : records;
+}
+
+export const selectSortedToneResults = createListQuery(
+  [selectDeviceToneResults, selectCloudToneResults, pickSort, selectToneSortNames, pickShuffledUserTones, pickShuffledMasterTones],
+  (device, cloud, sort, packNames, userTones, masterTones) => {
+    const all = withCurrentKeys(device, userTones).concat(withCurrentKeys(cloud, masterTones));
     const keys = commonResultKeys(sort) ?? [
       { key: (record: ContentRecord) => packNameOf(record, packNames) ?? upper(record.bankName) },
     ];
@@ -232,10 +281,10 @@ export const selectSortedToneResults = createQuery(
   },
 );
 
-export const selectSortedStyleResults = createQuery(
-  [selectDeviceStyleResults, selectCloudStyleResults, pickSort, selectStyleSortNames],
-  (device, cloud, sort, packNames) => {
-    const all = cloud.concat(device);
+export const selectSortedStyleResults = createListQuery(
+  [selectDeviceStyleResults, selectCloudStyleResults, pickSort, selectStyleSortNames, pickShuffledUserStyles, pickShuffledMasterStyles],
+  (device, cloud, sort, packNames, userStyles, masterStyles) => {
+    const all = withCurrentKeys(cloud, masterStyles).concat(withCurrentKeys(device, userStyles));
     const keys = commonResultKeys(sort) ?? [
       {
         key: (record: ContentRecord) =>
@@ -247,13 +296,13 @@ export const selectSortedStyleResults = createQuery(
   },
 );
 
-export const selectSortedKitResults = createQuery(
-  [selectDeviceKitResults, selectCloudKitResults, pickSort, pickConditions],
-  (device, cloud, sort, conditions) => {
-    const all = cloud.concat(device);
+export const selectSortedKitResults = createListQuery(
+  [selectDeviceKitResults, selectCloudKitResults, pickSort, pickKitBanks, pickShuffledUserDrums, pickShuffledMasterDrums],
+  (device, cloud, sort, kitBanks, userDrums, masterDrums) => {
+    const all = withCurrentKeys(cloud, masterDrums).concat(withCurrentKeys(device, userDrums));
     let keys = commonResultKeys(sort);
     if (!keys) {
-      const order = ['User', ...Object.keys(conditions.kitBanks ?? {}).filter((key) => key !== 'User')];
+      const order = ['User', ...Object.keys(kitBanks ?? {}).filter((key) => key !== 'User')];
       const position = new Map(order.map((name, index) => [name, index]));
       // A bank the order lacks, the catalogue's included, comes before all the others.
       keys = [{ key: (record) => position.get(record.bankName ?? '') ?? -1 }, { key: contentNumber }];
@@ -275,18 +324,16 @@ export const selectKitResultCount = createQuery(
   (device, cloud) => device.length + cloud.length,
 );
 
-export const selectSearchBanks = createQuery([pickConditions, pickCurrentDevice], (conditions, device): FlagMap =>
-  device ? conditions.banks : {},
+export const selectSearchBanks = createQuery([pickBanks, pickCurrentDevice], (banks, device): FlagMap => (device ? banks : {}));
+export const selectSearchStyleBanks = createQuery([pickStyleBanks, pickCurrentDevice], (styleBanks, device): FlagMap =>
+  device ? styleBanks : {},
 );
-export const selectSearchStyleBanks = createQuery([pickConditions, pickCurrentDevice], (conditions, device): FlagMap =>
-  device ? conditions.styleBanks : {},
+export const selectSearchKitBanks = createQuery([pickKitBanks, pickCurrentDevice], (kitBanks, device): FlagMap =>
+  device ? kitBanks : {},
 );
-export const selectSearchKitBanks = createQuery([pickConditions, pickCurrentDevice], (conditions, device): FlagMap =>
-  device ? conditions.kitBanks : {},
-);
-export const selectSearchLocates = createQuery([pickConditions, pickCurrentDevice], (conditions, device): FlagMap => {
-  if (device) return conditions.locates;
-  const { [DEVICE_LOCATE]: _device, ...rest } = conditions.locates;
+export const selectSearchLocates = createQuery([pickLocates, pickCurrentDevice], (locates, device): FlagMap => {
+  if (device) return locates;
+  const { [DEVICE_LOCATE]: _device, ...rest } = locates;
   return rest;
 });
 

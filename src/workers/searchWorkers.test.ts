@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { all, fork, takeEvery } from 'redux-saga/effects';
 import { createAppStore } from '../state/store';
 import { searchUpdateSearchConditionsAction, type AppAction, type SearchConditionsUpdate } from '../state/actions';
-import { searchRootWorker } from './searchWorkers';
+import { PAINT_WAIT_MAX_MS, searchRootWorker } from './searchWorkers';
 
 function storeWithSearchWorker() {
   const actions: AppAction[] = [];
@@ -46,10 +46,50 @@ describe('the search condition update', () => {
         'SEARCH_SET_LOCATES',
       ],
     ],
-  ])('%s puts one action per present member, then the three shuffles', (_case, conditions, expected) => {
+  ])('%s puts one action per present member, then the three shuffles', async (_case, conditions, expected) => {
     const { store, actions } = storeWithSearchWorker();
     store.dispatch(searchUpdateSearchConditionsAction(conditions));
+    await vi.waitFor(() => expect(actions.at(-1)?.type).toBe('DRUM_SHUFFLE'));
     expect(actions.map((action) => action.type)).toEqual(['SEARCH_UPDATE_SEARCH_CONDITIONS', ...expected, ...shuffles]);
+  });
+
+  describe('with frames', () => {
+    const frames: FrameRequestCallback[] = [];
+    const drawFrame = () => frames.splice(0).forEach((callback) => callback(0));
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      frames.length = 0;
+    });
+
+    it('draws the shuffle keys only once the frame with the new conditions has been painted', async () => {
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+      const { store, actions } = storeWithSearchWorker();
+      store.dispatch(searchUpdateSearchConditionsAction({ toneName: 'pad' }));
+      const types = () => actions.map((action) => action.type);
+      expect(store.getState().search.conditions.name).toBe('pad');
+      await new Promise((done) => setTimeout(done, 20));
+      expect(types()).toEqual(['SEARCH_UPDATE_SEARCH_CONDITIONS', 'SEARCH_SET_NAME']);
+      // The frame's callback and the microtasks it leaves run before its paint: the keys wait for a task after it.
+      drawFrame();
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+      expect(types()).not.toContain('TONE_SHUFFLE');
+      await vi.waitFor(() => expect(types()).toEqual(['SEARCH_UPDATE_SEARCH_CONDITIONS', 'SEARCH_SET_NAME', ...shuffles]));
+    });
+
+    it('still draws the keys when no frame comes, as on a hidden page', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+        const { store, actions } = storeWithSearchWorker();
+        store.dispatch(searchUpdateSearchConditionsAction({ isFavorite: true }));
+        await vi.advanceTimersByTimeAsync(PAINT_WAIT_MAX_MS - 1);
+        expect(actions.map((action) => action.type)).not.toContain('TONE_SHUFFLE');
+        await vi.advanceTimersByTimeAsync(1);
+        expect(actions.map((action) => action.type).slice(-3)).toEqual(shuffles);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('lands each value in the search slice', () => {

@@ -1,4 +1,4 @@
-import { put, takeEvery } from 'redux-saga/effects';
+import { call, put, takeEvery } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 import { actionTypes } from '../state/actionTypes';
 import {
@@ -20,7 +20,44 @@ import type { SearchConditionsUpdate } from '../state/actions';
 
 type ConditionsAction = { type: string; payload: { conditions: SearchConditionsUpdate } };
 
-/** Spreads one update of the condition panels over the search slice, then draws new shuffle keys. */
+/** Longest wait for a frame before the shuffle (a hidden page draws none). */
+export const PAINT_WAIT_MAX_MS = 1000;
+
+/**
+ * Resolves once the frame that follows has been painted: a task queued from the frame's callback
+ * runs after its paint. Without frames (no window, a hidden page) it resolves after a short wait.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((done) => {
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(timer);
+      done();
+    };
+    const timer = setTimeout(finish, typeof requestAnimationFrame === 'function' ? PAINT_WAIT_MAX_MS : 0);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() => {
+      if (typeof MessageChannel !== 'function') {
+        setTimeout(finish, 0);
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        finish();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
+/**
+ * Spreads one update of the condition panels over the search slice, then draws new shuffle keys.
+ * The keys are drawn once the new conditions have been painted: renewing every record of the
+ * catalogue takes longer than drawing a keystroke, and only the shuffled order reads them.
+ */
 export function* updateSearchConditions(action: ConditionsAction): SagaIterator {
   const conditions = action.payload.conditions ?? {};
   const has = (key: keyof SearchConditionsUpdate) => conditions[key] !== undefined;
@@ -34,6 +71,7 @@ export function* updateSearchConditions(action: ConditionsAction): SagaIterator 
   if (has('tags')) yield put(searchSetTagsAction(conditions.tags!));
   if (has('isFavorite')) yield put(searchSetFavoriteAction(conditions.isFavorite!));
   if (has('locates')) yield put(searchSetLocatesAction(conditions.locates!));
+  yield call(afterNextPaint);
   yield put(toneShuffleAction());
   yield put(styleShuffleAction());
   yield put(drumShuffleAction());

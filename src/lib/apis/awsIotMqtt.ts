@@ -92,6 +92,15 @@ const loadSigner = loadOnce(() => Promise.all([import('@smithy/signature-v4'), i
 type MqttModule = typeof import('mqtt');
 const loadMqtt = loadOnce<MqttModule>(() => import('mqtt'));
 
+/**
+ * Starts loading the signer and mqtt.js while the caller fetches the credentials, so that the
+ * connection is made as soon as they are in; a failed load shows when the connection is made.
+ */
+export function prepareAwsIotConnection(): void {
+  loadSigner().catch(() => undefined);
+  loadMqtt().catch(() => undefined);
+}
+
 /** RFC 3986 escaping, as SigV4 canonicalises query values. */
 export function uriEscape(value: string): string {
   return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);

@@ -4,7 +4,7 @@ import { Environment } from '../environment';
 import { IotApiClient } from './kpxiot';
 import { Log } from '../log';
 import type { StageConfig } from '../stageConfig';
-import { createAwsIotConnection, type AwsIotConnection } from './awsIotMqtt';
+import { createAwsIotConnection, prepareAwsIotConnection, type AwsIotConnection } from './awsIotMqtt';
 
 const TAG = 'lib/apis/iot';
 
@@ -163,6 +163,7 @@ export class Iot {
     this.attemptPending = true;
     const abandoned = (): boolean => attempt !== this.attemptSeq;
     try {
+      prepareAwsIotConnection();
       const credentials = await IotApiClient.getInstance().iotCredential(userId);
       if (abandoned()) return this.abandon();
       if (this.connection) {

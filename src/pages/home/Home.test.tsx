@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { loadCatalogue } from '../../../dev/cloud/catalogue/catalogue';
 import { installStandInShell, type StandInShell } from '../../../dev/shell/standInShell';
 import '../../i18n/i18n';
@@ -20,6 +20,7 @@ import {
 import type { StageConfig } from '../../lib/stageConfig';
 import type { AppStore } from '../../state/store';
 import { renderInShell } from '../../components/shell/testShell';
+import { listItemHeight } from '../../components/ListEntry';
 import { resetFirmwareNoticeForTests } from './FirmwareNotice';
 import { Home } from './Home';
 import { historyContents, inGroups } from './historyContents';
@@ -243,6 +244,14 @@ describe('history', () => {
     expect(records.map((record) => record.contentId)).toEqual(['t-0', 't-8', 't-7', 't-6', 't-5', 't-4', 't-3', 't-2', 't-1']);
     expect(inGroups(records).map((group) => group.length)).toEqual([4, 4, 1]);
     expect(document.querySelectorAll('.HistoryGroup')).toHaveLength(3);
+  });
+
+  it('draws a list in every group once the lists are in, as high as its contents', async () => {
+    const tones = Array.from({ length: 5 }, (_, i) => tone(i));
+    renderInShell(<Home />, { prepare: (store) => historyStore(store, tones.map((record, i) => used(record.contentId, i + 1)), tones) });
+    const listHeights = () =>
+      [...document.querySelectorAll('.HistoryGroup')].map((group) => group.querySelector<HTMLElement>('[data-list-box]')?.style.height);
+    await waitFor(() => expect(listHeights()).toEqual([`${4 * listItemHeight}px`, `${listItemHeight}px`]));
   });
 
   it('drops contents of packs the instrument cannot use and says "No history data" when nothing is left', () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import '../../i18n/i18n';
 import type { BankRecord, ContentRecord, DeviceAttr, DeviceRecord, PackRecord } from '../../lib/apis/records';
@@ -23,11 +23,17 @@ import {
 } from '../../state/actions';
 import type { AppStore } from '../../state/store';
 import { renderInShell, types } from '../../components/shell/testShell';
+import { packCardDemo, packCardSort } from '../../components/PackCard';
 import { Product } from './Product';
 import { ExpansionSlotPicker, pickerModel } from './ExpansionSlotPicker';
 import { PackPageBody } from './PackPageBody';
 import { InstallProgress } from './InstallProgress';
 import { initialEstimate, installStatusText, nextEstimate, sizeText } from './installText';
+
+// The pack page brings the card's sort and demo controls with its own code; so do these tests.
+beforeAll(async () => {
+  await Promise.all([packCardDemo.preload(), packCardSort.preload()]);
+});
 
 vi.hoisted(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
@@ -566,5 +572,17 @@ describe('an installed kit pack lists its kits', () => {
     expect(screen.queryByRole('button', { name: /^(Install|Next)$/ })).toBeNull();
     if (count) expect(document.querySelector('.PackCard-count')?.textContent).toContain(count);
     expect(rowKeys()).toEqual(keys);
+  });
+});
+
+describe('the pack page code', () => {
+  it("brings the pack card's sort and demo controls, so that the page draws them with its first draw", async () => {
+    vi.resetModules();
+    const { screens } = await import('../pageScreens');
+    const { packCardDemo, packCardSort } = await import('../../components/PackCard');
+    expect(packCardSort.current()).toBeUndefined();
+    await screens.product.preload();
+    expect(packCardSort.current()?.ContentSortLine).toBeDefined();
+    expect(packCardDemo.current()?.DemoControls).toBeDefined();
   });
 });

@@ -1,6 +1,6 @@
 // The condition panels of the three search tabs, one component driven by a table of kinds.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { shallowEqual, useDispatch, useSelector } from 'react-redux';
+import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -233,7 +233,7 @@ interface ListViewProps {
   items: ConditionEntry[];
   itemType: ItemType;
   onUpdate: (change: FlagMap) => void;
-  heading: string;
+  heading: ReactNode;
   pictureOf?: PictureOf;
 }
 
@@ -299,18 +299,84 @@ function ListSheet({ open, title, onClose, children }: { open: boolean; title: s
 
 type SheetName = 'category' | 'bank' | 'tag';
 
+type Update = (conditions: SearchConditionsUpdate) => void;
+
+// The name field, the count and the keyword line read the name and the count themselves, so that a
+// keystroke redraws them and not the chip rows around them.
+
+function NameField({ kind, update }: { kind: PanelKind; update: Update }) {
+  const { t } = useTranslation();
+  const name = useSelector(selectSearchName);
+  return (
+    <TextField
+      size="small"
+      hiddenLabel
+      placeholder={t(kind.placeholder)}
+      value={name}
+      onChange={(event) => update({ toneName: event.target.value })}
+      onBlur={(event) => update({ toneName: event.target.value })}
+      sx={{ flex: '1 1 auto', minWidth: 60 }}
+      slotProps={{
+        htmlInput: { 'aria-label': t(kind.placeholder) },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          ),
+          endAdornment: name ? (
+            <InputAdornment position="end">
+              <IconButton aria-label="clear" size="small" edge="end" onClick={() => update({ toneName: '' })}>
+                <CloseIcon />
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
+        },
+      }}
+    />
+  );
+}
+
+/** The number of results with the kind's word, as the sheets' headings show it. */
+function CountText({ kind }: { kind: PanelKind }) {
+  const count = useSelector(kind.count);
+  return <>{`${count}${kind.kindWord}`}</>;
+}
+
+function ResultCount({ kind }: { kind: PanelKind }) {
+  const count = useSelector(kind.count);
+  const loading = useSelector(kind.isLoading);
+  const isDefault = useSelector(kind.isDefault);
+  return (
+    <Typography variant="h2" component="p" className="ConditionPanel-count" sx={{ flexGrow: 1 }}>
+      {loading ? <CircularProgress size={18} aria-label="loading" /> : `${isDefault ? 'All ' : ''}${count}${kind.kindWord}`}
+    </Typography>
+  );
+}
+
+function Summary({ lines }: { lines: [string, string][] }) {
+  const { t } = useTranslation();
+  const name = useSelector(selectSearchName);
+  const shown: [string, string][] = [[t('Keyword'), name ? name : t('none')], ...lines];
+  return (
+    <Box className="ConditionPanel-summary" sx={{ display: 'flex', flexDirection: 'column', gap: '5px', padding: '8px 16px 0', ...FADE_IN }}>
+      {shown.map(([label, value]) => (
+        <Typography key={label} variant="body2" noWrap sx={{ lineHeight: '13px' }}>
+          {label}: {value}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
 function ConditionPanel({ kind }: { kind: PanelKind }) {
   const { t } = useTranslation();
   const dispatch = useDispatch();
   const device = useSelector(selectCurrentDevice);
   const devicesLoading = useSelector(selectDevicesIsLoading);
-  const name = useSelector(selectSearchName);
   const favorite = useSelector(selectSearchFavorite);
   const sort = useSelector(selectSearchSort);
   const compact = useSelector(selectSearchCompact);
-  const count = useSelector(kind.count);
-  const loading = useSelector(kind.isLoading);
-  const isDefault = useSelector(kind.isDefault);
   const tagMap = useSelector(selectSearchTags);
   const locateMap = useSelector(selectSearchLocates);
   const bankMap = useSelector(kind.banks.select);
@@ -323,11 +389,10 @@ function ConditionPanel({ kind }: { kind: PanelKind }) {
   );
   const [sheets, setSheets] = useState<Record<SheetName, boolean>>({ category: false, bank: false, tag: false });
   const [showCompact, setShowCompact] = useState(false);
-  const countRef = useRef(count);
-  countRef.current = count;
+  const store = useStore<AppState>();
   const flagSeen = useRef(false);
 
-  const update = (conditions: SearchConditionsUpdate) => dispatch(searchUpdateSearchConditionsAction(conditions));
+  const update: Update = (conditions) => dispatch(searchUpdateSearchConditionsAction(conditions));
   const openSheet = (sheet: SheetName, open: boolean) => setSheets((current) => ({ ...current, [sheet]: open }));
 
   useEffect(() => {
@@ -340,9 +405,10 @@ function ConditionPanel({ kind }: { kind: PanelKind }) {
       flagSeen.current = true;
       return;
     }
-    if (compact && (countRef.current === 0 || countRef.current > searchResultLimit)) return;
+    const count = kind.count(store.getState());
+    if (compact && (count === 0 || count > searchResultLimit)) return;
     setShowCompact(compact);
-  }, [compact]);
+  }, [compact, kind, store]);
 
   const locates = Object.keys(locateMap)
     .filter((key) => (key === DEVICE_LOCATE ? !!device : kind.hasCloudLocate && key === CLOUD_LOCATE))
@@ -355,7 +421,7 @@ function ConditionPanel({ kind }: { kind: PanelKind }) {
   const categories = noAssignLast(entriesOf(categoryMap));
   const tags = entriesOf(tagMap);
   const deviceDeselected = locateMap[DEVICE_LOCATE] !== true;
-  const countText = `${count}${kind.kindWord}`;
+  const countText = <CountText kind={kind} />;
 
   const picture: PictureOf | undefined = device ? () => devicePicture : undefined;
   const rowBankPicture: PictureOf | undefined = device ? (key) => bankThumbnails[key] ?? listPicture : undefined;
@@ -365,7 +431,6 @@ function ConditionPanel({ kind }: { kind: PanelKind }) {
   const updateCategories = (change: FlagMap) => kind.categories && update({ [kind.categories.field]: change });
 
   const summaryLines: [string, string][] = [
-    [t('Keyword'), name ? name : t('none')],
     [t('Filter'), joinSelected(tags)],
     [t('Target'), joinSelected(locates)],
     ...(kind.categories ? ([[t('Category'), joinSelected(categories)]] as [string, string][]) : []),
@@ -382,32 +447,7 @@ function ConditionPanel({ kind }: { kind: PanelKind }) {
       {!showCompact && (
         <Box className="ConditionPanel-full" sx={{ display: 'flex', flexDirection: 'column', gap: '8px', paddingTop: '8px', ...FADE_IN }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '0 16px' }}>
-            <TextField
-              size="small"
-              hiddenLabel
-              placeholder={t(kind.placeholder)}
-              value={name}
-              onChange={(event) => update({ toneName: event.target.value })}
-              onBlur={(event) => update({ toneName: event.target.value })}
-              sx={{ flex: '1 1 auto', minWidth: 60 }}
-              slotProps={{
-                htmlInput: { 'aria-label': t(kind.placeholder) },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                  endAdornment: name ? (
-                    <InputAdornment position="end">
-                      <IconButton aria-label="clear" size="small" edge="end" onClick={() => update({ toneName: '' })}>
-                        <CloseIcon />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-                },
-              }}
-            />
+            <NameField kind={kind} update={update} />
             {kind.hasFavorite && (
               <ToggleIconButton label="favorite" selected={favorite} onChange={() => update({ isFavorite: !favorite })}>
                 <LikeIcon />
@@ -450,19 +490,9 @@ function ConditionPanel({ kind }: { kind: PanelKind }) {
           )}
         </Box>
       )}
-      {showCompact && (
-        <Box className="ConditionPanel-summary" sx={{ display: 'flex', flexDirection: 'column', gap: '5px', padding: '8px 16px 0', ...FADE_IN }}>
-          {summaryLines.map(([label, value]) => (
-            <Typography key={label} variant="body2" noWrap sx={{ lineHeight: '13px' }}>
-              {label}: {value}
-            </Typography>
-          ))}
-        </Box>
-      )}
+      {showCompact && <Summary lines={summaryLines} />}
       <Box className="ConditionPanel-result" sx={{ display: 'flex', alignItems: 'center', minHeight: 54, padding: '0 16px' }}>
-        <Typography variant="h2" component="p" className="ConditionPanel-count" sx={{ flexGrow: 1 }}>
-          {loading ? <CircularProgress size={18} aria-label="loading" /> : `${isDefault ? 'All ' : ''}${countText}`}
-        </Typography>
+        <ResultCount kind={kind} />
         <SortSelect<string>
           itemMap={kind.sortMap}
           selectedValue={sort}

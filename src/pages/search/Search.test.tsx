@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Profiler } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { Provider } from 'react-redux';
@@ -18,26 +19,47 @@ import {
   drumBankSetBanksAction,
   drumBankSetPacksAction,
   drumSetMasterDrumsAction,
+  drumShuffleAction,
   searchSetBanksAction,
   searchSetCategoriesAction,
   searchSetCompactAction,
+  searchSetNameAction,
+  searchSetSortAction,
   searchSetTabAction,
   searchSetupBanksAction,
   searchSetupCategoriesAction,
   searchSetupKitBanksAction,
   searchSetupStyleBanksAction,
   searchSetupTagsAction,
+  styleShuffleAction,
   toneGetMasterTonesAction,
   toneGetUserTonesAction,
   toneSetUserTonesAction,
   toneSetMasterTonesAction,
+  toneShuffleAction,
   type AppAction,
+  type SearchSortKey,
 } from '../../state/actions';
+import { shuffleRandom } from '../../state/contentMaps';
+import { selectCloudToneResults, selectDeviceToneResults } from '../../state/searchQueries';
 import { createAppStore, type AppStore } from '../../state/store';
 import { searchRootWorker } from '../../workers/searchWorkers';
 import { RouterProvider } from '../router';
 import { Search } from './Search';
 import { setWindow } from '../../components/listTestSupport';
+
+// The chips are counted as they are drawn, to tell which parts of the panel a change redraws.
+const chipDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./conditionWidgets', async (importOriginal) => {
+  const widgets = await importOriginal<typeof import('./conditionWidgets')>();
+  return {
+    ...widgets,
+    SelectableChip: (props: Parameters<typeof widgets.SelectableChip>[0]) => {
+      chipDraws.count += 1;
+      return widgets.SelectableChip(props);
+    },
+  };
+});
 
 const device: DeviceRecord = {
   uuid: 'dev-1',
@@ -64,11 +86,14 @@ function renderSearch(prepare: (store: AppStore) => void = () => {}) {
   });
   prepare(store);
   const history = createMemoryHistory({ initialEntries: ['/search'] });
+  const commits = { count: 0 };
   render(
     <Provider store={store}>
       <ThemeProvider theme={theme}>
         <RouterProvider history={history}>
-          <Search />
+          <Profiler id="search" onRender={() => void (commits.count += 1)}>
+            <Search />
+          </Profiler>
         </RouterProvider>
       </ThemeProvider>
     </Provider>,
@@ -76,7 +101,15 @@ function renderSearch(prepare: (store: AppStore) => void = () => {}) {
   const dispatch = (action: AppAction) => act(() => void store.dispatch(action));
   const updates = () =>
     actions.filter((action) => action.type === 'SEARCH_UPDATE_SEARCH_CONDITIONS').map((action) => (action as { payload: { conditions: unknown } }).payload.conditions);
-  return { store, actions, dispatch, updates };
+  /** Resolves once the shuffles that follow every condition update so far have been put. */
+  const shuffled = () =>
+    act(() =>
+      vi.waitFor(() => {
+        const types = actions.map((action) => action.type);
+        expect(types.filter((type) => type === 'DRUM_SHUFFLE')).toHaveLength(updates().length);
+      }),
+    );
+  return { store, actions, dispatch, updates, commits, shuffled };
 }
 
 /** A catalogue of `count` piano tones with every category selected. */
@@ -92,6 +125,8 @@ const withDevice = (attr: Partial<DeviceAttr> | null = { extraContentTypes: ['ks
   store.dispatch(devicesSelectAction(device));
   if (attr) store.dispatch(devicesSetCurrentDeviceAttrAction(attr as DeviceAttr));
 };
+
+const rowKeys = () => [...document.querySelectorAll('.SearchPage [data-row-key]')].map((row) => row.getAttribute('data-row-key'));
 
 const chipLabels = (container: Element) => [...container.querySelectorAll('.SelectableChip')].map((chip) => chip.textContent);
 
@@ -384,5 +419,67 @@ describe('chip pictures', () => {
     });
     expect(chipPictures('locate')).toEqual(locates);
     expect(chipPictures('bank')).toEqual(banks);
+  });
+});
+
+describe('a keystroke and the reshuffle after it', () => {
+  const withInstrumentTones = (store: AppStore) => {
+    withCatalogue(30)(store);
+    withDevice()(store);
+    const mine = Object.values(tones(5, { bankName: 'Preset' })).map((record) => ({ ...record, contentId: `u-${record.contentId}` }));
+    store.dispatch(toneSetUserTonesAction(Object.fromEntries(mine.map((record) => [record.contentId, record]))));
+    store.dispatch(searchSetupBanksAction(['Preset']));
+  };
+
+  it('runs each name filter once and redraws the field and the count, not the chip rows', async () => {
+    const view = renderSearch(withInstrumentTones);
+    expect(chipDraws.count).toBeGreaterThan(0);
+    chipDraws.count = 0;
+    selectDeviceToneResults.resetRecomputations();
+    selectCloudToneResults.resetRecomputations();
+    fireEvent.change(screen.getByPlaceholderText('Search by tone name'), { target: { value: 'Tone 1' } });
+    await view.shuffled();
+    expect(selectDeviceToneResults.recomputations()).toBe(1);
+    expect(selectCloudToneResults.recomputations()).toBe(1);
+    expect(screen.getByDisplayValue('Tone 1')).toBeTruthy();
+    expect(document.querySelector('.ConditionPanel-count')!.textContent).toBe('12 tones');
+    expect(chipDraws.count).toBe(0);
+  });
+
+  it.each<SearchSortKey>(['bank', 'az', 'popular'])('sorted by %s, a reshuffle redraws nothing', (sort) => {
+    const view = renderSearch((store) => {
+      withInstrumentTones(store);
+      store.dispatch(searchSetSortAction(sort));
+    });
+    const rows = rowKeys();
+    expect(rows.length).toBeGreaterThan(0);
+    view.commits.count = 0;
+    view.dispatch(toneShuffleAction());
+    view.dispatch(styleShuffleAction());
+    view.dispatch(drumShuffleAction());
+    expect(view.commits.count).toBe(0);
+    expect(rowKeys()).toEqual(rows);
+  });
+
+  it('shuffled, a reshuffle redraws the rows in the order of the new keys', () => {
+    const view = renderSearch((store) => {
+      withInstrumentTones(store);
+      store.dispatch(searchSetNameAction('Tone 2'));
+      store.dispatch(searchSetSortAction('shuffle'));
+    });
+    // Keys drawn in rising order: the shuffled order is then the reverse of the maps' order.
+    let draw = 0;
+    shuffleRandom.next = () => (draw += 0.001);
+    try {
+      view.dispatch(toneShuffleAction());
+    } finally {
+      shuffleRandom.next = () => Math.random();
+    }
+    const { masterTones, userTones } = view.store.getState().tone;
+    const expected = [...Object.values(userTones), ...Object.values(masterTones)]
+      .filter((record) => record.name.startsWith('Tone 2'))
+      .sort((a, b) => b.randForShfl! - a.randForShfl!)
+      .map((record) => record.contentId);
+    expect(rowKeys()).toEqual(expected);
   });
 });
