@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { useState } from 'react';
 import '../i18n/i18n';
 import { renderInShell } from './shell/testShell';
 import { ContentItemList } from './ContentItemList';
