@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type OpenedApp } from './harness.ts';
-import { agreeTermsInCloud, appErrors, dialog, hash, PHONE, reachHome, shot, signIn, TABLET } from './screensSteps.ts';
+import { agreeTermsInCloud, appErrors, dialog, hash, PHONE, reachHome, recordSnackbars, shot, signIn, snackbars, TABLET } from './screensSteps.ts';
 import { attachSetupDevice } from '../dev/setupDevice/bundle.ts';
 import { DEMO_SETUP_DEVICE } from '../dev/setupDevice/identity.ts';
 
@@ -73,25 +73,6 @@ describe.each([
     await app.close();
   });
 });
-
-/** Every snackbar text the page showed, oldest first. */
-async function recordSnackbars(app: OpenedApp): Promise<void> {
-  await app.context.addInitScript(() => {
-    const seen: string[] = [];
-    (globalThis as unknown as { __snackbars: string[] }).__snackbars = seen;
-    const observe = () =>
-      new MutationObserver(() => {
-        for (const alert of document.querySelectorAll('.SnackbarAlert')) {
-          const text = alert.textContent ?? '';
-          if (text && seen[seen.length - 1] !== text) seen.push(text);
-        }
-      }).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
-    if (document.documentElement) observe();
-    else document.addEventListener('DOMContentLoaded', observe);
-  });
-}
-
-const snackbars = (page: Page) => page.evaluate(() => (globalThis as unknown as { __snackbars: string[] }).__snackbars);
 
 /** From the choice of a kind to the access points the device lists. */
 async function toAccessPoints(page: Page): Promise<void> {

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type OpenedApp } from './harness.ts';
-import { appErrors, dialog, hash, PHONE, shot, signIn, TABLET } from './screensSteps.ts';
+import { appErrors, dialog, hash, PHONE, recordSnackbars, shot, signIn, snackbars, TABLET } from './screensSteps.ts';
 import { attachSetupDevice } from '../dev/setupDevice/bundle.ts';
 import type { BrowserSetupDeviceOptions } from '../dev/setupDevice/browser.ts';
 import { DEMO_SETUP_DEVICE } from '../dev/setupDevice/identity.ts';
@@ -27,25 +27,6 @@ interface SetupAppOptions {
   storage?: Record<string, string>;
   shell?: boolean;
 }
-
-/** Every snackbar text the page showed, oldest first (a later one replaces an earlier one on screen). */
-async function recordSnackbars(app: OpenedApp): Promise<void> {
-  await app.context.addInitScript(() => {
-    const seen: string[] = [];
-    (globalThis as unknown as { __snackbars: string[] }).__snackbars = seen;
-    const observe = () =>
-      new MutationObserver(() => {
-        for (const alert of document.querySelectorAll('.SnackbarAlert')) {
-          const text = alert.textContent ?? '';
-          if (text && seen[seen.length - 1] !== text) seen.push(text);
-        }
-      }).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
-    if (document.documentElement) observe();
-    else document.addEventListener('DOMContentLoaded', observe);
-  });
-}
-
-const snackbars = (page: Page) => page.evaluate(() => (globalThis as unknown as { __snackbars: string[] }).__snackbars);
 
 /** A new user without instruments, signed in, on the first-setup page, with a device in setup mode beside the phone. */
 async function newUserOnSetupPage(options: SetupAppOptions = {}): Promise<SetupApp> {

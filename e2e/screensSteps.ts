@@ -76,3 +76,22 @@ export async function openSearch(options: SearchOptions = {}): Promise<OpenedApp
   await app.page.getByRole('tab', { name: 'Kit' }).waitFor({ timeout: 20000 });
   return app;
 }
+
+/** Every snackbar text the page showed, oldest first (a later one replaces an earlier one on screen). */
+export async function recordSnackbars(app: OpenedApp): Promise<void> {
+  await app.context.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { __snackbars: string[] }).__snackbars = seen;
+    const observe = () =>
+      new MutationObserver(() => {
+        for (const alert of document.querySelectorAll('.SnackbarAlert')) {
+          const text = alert.textContent ?? '';
+          if (text && seen[seen.length - 1] !== text) seen.push(text);
+        }
+      }).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+    if (document.documentElement) observe();
+    else document.addEventListener('DOMContentLoaded', observe);
+  });
+}
+
+export const snackbars = (page: Page) => page.evaluate(() => (globalThis as unknown as { __snackbars: string[] }).__snackbars);
