@@ -263,8 +263,8 @@ function repairValue(rule: FieldRule, value: unknown): unknown {
     if (rule === 'numbers') return value.every((item) => typeof item === 'number' && Number.isFinite(item)) ? value : UNUSABLE;
     const kept: unknown[] = [];
     for (const item of value) {
-      if (rule === 'ids' && typeof item === 'number' && Number.isFinite(item)) kept.push(item);
-      else if (asText(item) !== UNUSABLE) kept.push(asText(item));
+      const text = rule === 'ids' && typeof item === 'number' && Number.isFinite(item) ? item : asText(item);
+      if (text !== UNUSABLE) kept.push(text);
     }
     return kept.length === value.length && kept.every((item, index) => item === value[index]) ? value : kept;
   }
@@ -306,9 +306,8 @@ export function repairRecord<T>(shape: RecordShape, value: unknown): T | undefin
 export function repairList<T>(shape: RecordShape, list: readonly unknown[], tag: string, what: string, idField?: string): T[] {
   const kept: T[] = [];
   for (const element of list) {
-    const record = repairRecord<Record<string, unknown>>(shape, element);
-    if (!record || (idField !== undefined && (typeof record[idField] !== 'string' || record[idField] === ''))) continue;
-    kept.push(record as T);
+    const record = repairOne<T>(shape, element, idField);
+    if (record) kept.push(record);
   }
   const skipped = list.length - kept.length;
   if (skipped > 0) {
