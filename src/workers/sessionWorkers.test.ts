@@ -346,7 +346,13 @@ describe('tokens the services no longer accept', () => {
 
   it.each([
     ['a revoked account', (s: WorkerSession) => s.cloud.state.revokeRefreshTokens()],
-    ['a refresh refused with 403', (s: WorkerSession) => s.cloud.faults.fail('POST /kpx/client/:client/tokens/refresh', 403, Infinity)],
+    ...[400, 401, 403].map(
+      (status) =>
+        [
+          `a refresh refused with ${status}`,
+          (s: WorkerSession) => s.cloud.faults.fail('POST /kpx/client/:client/tokens/refresh', status, Infinity),
+        ] as const,
+    ),
   ])('%s: a refused request whose refresh is refused too ends the session at the sign-in page', async (_case, refuse) => {
     session = await startWorkerSession();
     const s = session;
