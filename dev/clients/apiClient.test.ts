@@ -248,7 +248,6 @@ describe('where the ID token goes', () => {
 describe('a request whose session ended while it waited', () => {
   const NEXT = { email: 'next@palvane.test', password: 'next-password' };
   const REFRESH = '/kpx/client/:client/tokens/refresh';
-  type Case = { verb: 'get' | 'put'; secondsLeft: number; arrange: () => void; switchAfter: string };
 
   // The first account signs out and the next signs in, as the app does, while the request waits.
   async function switchAccounts(credential: LoadedCore['credential']['Credential']['prototype']): Promise<string> {
@@ -259,41 +258,29 @@ describe('a request whose session ended while it waited', () => {
     return next.idToken;
   }
 
-  it.each<[string, Case]>([
-    [
-      'a GET refused for its token, its refresh slow',
-      { verb: 'get', secondsLeft: 3600, switchAfter: '/tokens/refresh', arrange: () => {
-        env.cloud.faults.fail('GET /kpx/me', 401, 1);
-        env.cloud.faults.delay(REFRESH, 300);
-      } },
-    ],
-    [
-      'a PUT refused for its token, its refresh slow',
-      { verb: 'put', secondsLeft: 3600, switchAfter: '/tokens/refresh', arrange: () => {
-        env.cloud.faults.fail('PUT /kpx/me', 401, 1);
-        env.cloud.faults.delay(REFRESH, 300);
-      } },
-    ],
-    [
-      'a GET refused for its token, its refresh slow and refused',
-      { verb: 'get', secondsLeft: 3600, switchAfter: '/tokens/refresh', arrange: () => {
-        env.cloud.faults.fail('GET /kpx/me', 401, 1);
-        env.cloud.faults.delay(REFRESH, 300);
-        env.cloud.faults.fail(REFRESH, 401, 1);
-      } },
-    ],
-    [
-      'a GET whose token is about to expire, its refresh slow',
-      { verb: 'get', secondsLeft: 10, switchAfter: '/tokens/refresh', arrange: () => env.cloud.faults.delay(REFRESH, 300) },
-    ],
-    [
-      'a GET answered 503 slowly, before its next try',
-      { verb: 'get', secondsLeft: 3600, switchAfter: '/kpx/me', arrange: () => {
-        env.cloud.faults.delay('GET /kpx/me', 300);
-        env.cloud.faults.fail('GET /kpx/me', 503, 1);
-      } },
-    ],
-  ])('%s: fails as refused, never goes out with the next account\'s token and ends no session', async (_case, { verb, secondsLeft, arrange, switchAfter }) => {
+  const faults = () => env.cloud.faults;
+  const slowRefresh = () => faults().delay(REFRESH, 300);
+
+  it.each<[string, 'get' | 'put', number, string, () => void]>([
+    ['a GET refused for its token, its refresh slow', 'get', 3600, '/tokens/refresh', () => {
+      faults().fail('GET /kpx/me', 401, 1);
+      slowRefresh();
+    }],
+    ['a PUT refused for its token, its refresh slow', 'put', 3600, '/tokens/refresh', () => {
+      faults().fail('PUT /kpx/me', 401, 1);
+      slowRefresh();
+    }],
+    ['a GET refused for its token, its refresh slow and refused', 'get', 3600, '/tokens/refresh', () => {
+      faults().fail('GET /kpx/me', 401, 1);
+      slowRefresh();
+      faults().fail(REFRESH, 401, 1);
+    }],
+    ['a GET whose token is about to expire, its refresh slow', 'get', 10, '/tokens/refresh', slowRefresh],
+    ['a GET answered 503 slowly, before its next try', 'get', 3600, '/kpx/me', () => {
+      faults().delay('GET /kpx/me', 300);
+      faults().fail('GET /kpx/me', 503, 1);
+    }],
+  ])("%s: fails as refused, never goes out with the next account's token and ends no session", async (_case, verb, secondsLeft, switchAfter, arrange) => {
     const { client, credential } = await makeClient();
     await signInTokens(credential, tokenWith(secondsLeft));
     const own = credential.getIdToken();

@@ -186,7 +186,8 @@ export class ApiClient {
     try {
       const idToken = credential.getIdToken();
       if (idToken) {
-        takesHeldToken = this.getAuthToken(path) !== '' && this.mayCarryToken(path);
+        const held = this.getAuthToken(path);
+        takesHeldToken = held !== '' && this.mayCarryToken(path) && config.headers.get('Authorization') === held;
         const exp = decodeJwtPayload(idToken).exp;
         const left = Number(exp) - Math.floor(Date.now() / 1000);
         if (left < apiClientSettings.REFRESH_MARGIN_S) {
