@@ -30,6 +30,21 @@ async function settledPlace(app: OpenedApp): Promise<string> {
   return hash(app.page);
 }
 
+/** Back finds nothing of the session behind the sign-in page, and Forward leads no further in. */
+async function expectNoWayBack(app: OpenedApp): Promise<void> {
+  const { page } = app;
+  const places: string[] = [];
+  await page.goBack().catch(() => null);
+  places.push(await settledPlace(app));
+  for (let step = 0; step < 5; step += 1) {
+    await page.goForward().catch(() => null);
+    places.push(await settledPlace(app));
+  }
+  expect(places.filter((place) => ACCOUNT_PAGES.test(place))).toEqual([]);
+  await expect.poll(() => hash(page), { timeout: 20000 }).toBe('#/signin');
+  expect(await page.locator('.HomePage, .SettingPage, .SearchPage, .ConnectPage').count()).toBe(0);
+}
+
 describe.each([
   ['phone', PHONE],
   ['tablet', TABLET],
@@ -48,17 +63,7 @@ describe.each([
     await logOut(page);
     await shot(page, 'signed-out');
 
-    // The browser's Back finds nothing of the session behind it; Forward leads no further in.
-    const places: string[] = [];
-    await page.goBack().catch(() => null);
-    places.push(await settledPlace(app));
-    for (let step = 0; step < 5; step += 1) {
-      await page.goForward().catch(() => null);
-      places.push(await settledPlace(app));
-    }
-    expect(places.filter((place) => ACCOUNT_PAGES.test(place))).toEqual([]);
-    await expect.poll(() => hash(page), { timeout: 20000 }).toBe('#/signin');
-    expect(await page.locator('.HomePage, .SettingPage, .SearchPage, .ConnectPage').count()).toBe(0);
+    await expectNoWayBack(app);
     await shot(page, 'signed-out-after-back');
 
     // The back key asks to exit: the sign-in page begins the history.
@@ -70,6 +75,25 @@ describe.each([
     await exit.waitFor({ state: 'hidden' });
     expect(await hash(page)).toBe('#/signin');
     expect(appErrors(app)).toEqual([]);
+    await app.close();
+  });
+
+  it('after a reload, Back and Forward lead neither into this run\'s session nor into the run before', async () => {
+    const app = await openApp({ shell: { storage: { agreedTermsV3: 'true' } }, viewport, noNavigate: true });
+    const { page } = app;
+    agreeTermsInCloud(app);
+    await app.goto();
+    await reachHome(app);
+    await openSettings(page);
+    await page.reload();
+    await expect.poll(() => hash(page), { timeout: 30000 }).toBe('#/home');
+    await page.locator('#navigation').getByText('Search').click();
+    await page.locator('.SearchPage').waitFor();
+    await page.locator('#navigation').getByText('Home').click();
+    await page.locator('.HomePage').waitFor();
+    await openSettings(page);
+    await logOut(page);
+    await expectNoWayBack(app);
     await app.close();
   });
 });

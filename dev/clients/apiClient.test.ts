@@ -245,6 +245,60 @@ describe('where the ID token goes', () => {
   });
 });
 
+describe('a request whose session ended while it waited', () => {
+  const NEXT = { email: 'next@palvane.test', password: 'next-password' };
+  const REFRESH = '/kpx/client/:client/tokens/refresh';
+
+  // The first account signs out and the next signs in, as the app does, while the request waits.
+  async function switchAccounts(credential: LoadedCore['credential']['Credential']['prototype']): Promise<string> {
+    await credential.clearCredentials();
+    if (!env.cloud.state.findUserByEmail(NEXT.email)) env.cloud.state.addUser({ ...NEXT, emailVerified: true });
+    const next = env.cloud.state.signIn(clientIds.dev, NEXT.email, NEXT.password)!;
+    await credential.putCredentials(next.idToken, next.accessToken, next.refreshToken);
+    return next.idToken;
+  }
+
+  const faults = () => env.cloud.faults;
+  const slowRefresh = () => faults().delay(REFRESH, 300);
+
+  it.each<[string, 'get' | 'put', number, string, () => void]>([
+    ['a GET refused for its token, its refresh slow', 'get', 3600, '/tokens/refresh', () => {
+      faults().fail('GET /kpx/me', 401, 1);
+      slowRefresh();
+    }],
+    ['a PUT refused for its token, its refresh slow', 'put', 3600, '/tokens/refresh', () => {
+      faults().fail('PUT /kpx/me', 401, 1);
+      slowRefresh();
+    }],
+    ['a GET refused for its token, its refresh slow and refused', 'get', 3600, '/tokens/refresh', () => {
+      faults().fail('GET /kpx/me', 401, 1);
+      slowRefresh();
+      faults().fail(REFRESH, 401, 1);
+    }],
+    ['a GET whose token is about to expire, its refresh slow', 'get', 10, '/tokens/refresh', slowRefresh],
+    ['a GET answered 503 slowly, before its next try', 'get', 3600, '/kpx/me', () => {
+      faults().delay('GET /kpx/me', 300);
+      faults().fail('GET /kpx/me', 503, 1);
+    }],
+  ])("%s: fails as refused, never goes out with the next account's token and ends no session", async (_case, verb, secondsLeft, switchAfter, arrange) => {
+    const { client, credential } = await makeClient();
+    await signInTokens(credential, tokenWith(secondsLeft));
+    const own = credential.getIdToken();
+    const ended = vi.fn();
+    credential.onSessionEnd(ended);
+    arrange();
+    const outcome = (verb === 'get' ? client.get('me') : client.put('me', { favorite: 1 })).catch((error: unknown) => error);
+    await vi.waitUntil(() => env.cloud.requests.some((request) => request.path.endsWith(switchAfter)), { timeout: 2000 });
+    const next = await switchAccounts(credential);
+    expect(await outcome).toMatchObject({ name: 'ApiRequestError', status: 401 });
+    const sent = env.cloud.requests.filter((request) => request.path === '/kpx/me').map((request) => request.headers.authorization);
+    expect(sent).not.toContain(next);
+    expect(sent.filter((token) => token !== own)).toEqual([]);
+    expect(ended).not.toHaveBeenCalled();
+    expect(credential.getIdToken()).toBe(next);
+  });
+});
+
 describe('log lines', () => {
   it('hold no token, password or request header', async () => {
     const core = await env.load(loadCore);

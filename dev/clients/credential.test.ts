@@ -114,6 +114,7 @@ describe('Credential.refresh', () => {
   });
 
   it.each([
+    [400, 1, 'RefreshRefusedError'],
     [401, 1, 'RefreshRefusedError'],
     [403, 1, 'RefreshRefusedError'],
     [404, 1, 'Error'],

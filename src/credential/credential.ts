@@ -111,6 +111,11 @@ export class Credential {
     }
   }
 
+  /** Which session the tokens held now belong to: it changes with every sign-in and sign-out. */
+  getSessionStamp(): number {
+    return this.generation;
+  }
+
   getIdToken(): string {
     return this.idToken;
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installStandInShell, type StandInShell, type StandInShellOptions } from '../../dev/shell/standInShell';
+import { installStandInShell, standInEncipher, type StandInShell, type StandInShellOptions } from '../../dev/shell/standInShell';
 import { Log } from './log';
 import { AppStorage, PENDING_CLEARS_FILE, storageKeys, suppressConfirmKeys, type StorageKey } from './storage';
 
@@ -268,6 +268,39 @@ describe('clearValueA', () => {
     expect(next.storage.getValue('lastInstrumentName')).toBe('');
     expect(await next.storage.getValueA('tokens', true)).toBe(JSON.stringify({ refreshToken: '' }));
     expect(next.shell.storage.get('lastInstrumentName')).toBe(storedAfter);
+  });
+
+  it('takes from a planted note only the keys sign-out clears, each only with its cleared value, and logs the rest', async () => {
+    const note = {
+      tokens: { value: JSON.stringify({ refreshToken: 'planted' }), encipher: true },
+      stage: { value: 'dev', encipher: false },
+      agreedTermsV3: { value: 'true', encipher: false },
+      lastDevice: { value: 'uuid-planted', encipher: false },
+      lastInstrumentName: { value: '', encipher: false },
+      // The right cleared value with the wrong enciphering: the key is still kept enciphered.
+      wifiPassData: { value: '', encipher: false },
+    };
+    const storedToken = standInEncipher(JSON.stringify({ refreshToken: 'token-of-a' }));
+    const s = install({
+      storage: { tokens: storedToken, stage: 'prod', lastDevice: 'uuid-a', lastInstrumentName: 'Arvo 61', wifiPassData: 'list-of-a' },
+      tempFiles: { [PENDING_CLEARS_FILE]: JSON.stringify(note) },
+    });
+    expect(await storage.getValueA('tokens', true)).toBe(JSON.stringify({ refreshToken: 'token-of-a' }));
+    expect(storage.getValue('stage')).toBe('prod');
+    expect(storage.getValue('agreedTermsV3')).toBeNull();
+    expect(storage.getValue('lastDevice')).toBe('uuid-a');
+    expect(storage.getValue('lastInstrumentName')).toBe('');
+    expect(await storage.getValueA('wifiPassData', true)).toBe('');
+    expect(Object.fromEntries(s.storage)).toEqual({
+      tokens: storedToken,
+      stage: 'prod',
+      lastDevice: 'uuid-a',
+      lastInstrumentName: '',
+      wifiPassData: standInEncipher(''),
+    });
+    const ignored = logged().filter((line) => line.startsWith('native.app.storages access error (clear): pending clear ignored'));
+    expect(ignored.map((line) => line.split('\t').at(-1))).toEqual(['tokens', 'stage', 'agreedTermsV3', 'lastDevice']);
+    expect(logged().join('\n')).not.toContain('planted');
   });
 
   it('gives way to a later write of the key', async () => {

@@ -59,6 +59,18 @@ interface PendingClear {
 
 type PendingClears = Map<StorageKey, PendingClear>;
 
+/**
+ * The keys that sign-out clears, with what each holds once cleared. The note lies in a folder
+ * that other code can write to, so it may ask for these clears and nothing else.
+ */
+export const signOutClears: Readonly<Partial<Record<StorageKey, PendingClear>>> = {
+  tokens: { value: JSON.stringify({ refreshToken: '' }), encipher: true },
+  lastDevice: { value: '', encipher: false },
+  lastInstrumentName: { value: '', encipher: false },
+  lastInstrumentSerial: { value: '', encipher: false },
+  wifiPassData: { value: '', encipher: true },
+};
+
 function pendingClearsPath(): string | null {
   try {
     const directory = Log.tempDirectoryPath();
@@ -75,10 +87,14 @@ function readPendingClears(bridge: NativeBridge): PendingClears {
   try {
     const text = bridge.fs.readString(path);
     const parsed: unknown = text ? JSON.parse(text) : null;
-    if (parsed === null || typeof parsed !== 'object') return clears;
-    for (const [key, entry] of Object.entries(parsed as Record<string, Partial<PendingClear>>)) {
-      if (!isStorageKey(key) || typeof entry?.value !== 'string') continue;
-      clears.set(key, { value: entry.value, encipher: entry.encipher === true });
+    if (!isRecord(parsed)) {
+      if (parsed !== null) Log.write(`${ACCESS_ERROR} (clear): pending clears ignored: not a record`);
+      return clears;
+    }
+    for (const [key, entry] of Object.entries(parsed as Record<string, Partial<PendingClear> | undefined>)) {
+      const cleared = isStorageKey(key) ? signOutClears[key] : undefined;
+      if (cleared && isRecord(entry) && entry.value === cleared.value) clears.set(key as StorageKey, cleared);
+      else Log.write(`${ACCESS_ERROR} (clear): pending clear ignored`, String(key).slice(0, 40));
     }
   } catch (error) {
     Log.write(`${ACCESS_ERROR} (clear): pending clears unreadable`, messageOf(error));
@@ -100,6 +116,10 @@ function keepPendingClears(bridge: NativeBridge, clears: PendingClears): void {
 
 export function isStorageKey(key: unknown): key is StorageKey {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(storageKeys, key);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function messageOf(error: unknown): string {

@@ -68,6 +68,60 @@ describe('startHistoryAt', () => {
   });
 });
 
+describe('startHistoryAt asked twice before the history moves', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /**
+   * Moves as a browser's history does: a go() moves on a later task, the steps of calls made
+   * before it add up, and a move past either end is dropped.
+   */
+  function browserLikeHistory(entries: string[], at: number) {
+    const memory = createMemoryHistory({ initialEntries: entries, initialIndex: at });
+    let steps = 0;
+    const go = (delta: number) => {
+      if (steps === 0) {
+        setTimeout(() => {
+          const to = memory.index + steps;
+          const move = steps;
+          steps = 0;
+          if (to >= 0 && to < entries.length) memory.go(move);
+        }, 0);
+      }
+      steps += delta;
+    };
+    return new Proxy(memory, { get: (target, name) => (name === 'go' ? go : Reflect.get(target, name)) });
+  }
+
+  // Sign-out from the settings page: the page routes refuse the page, and the sign-out goes on to its page.
+  it.each([
+    ['deep in a session', ['/', '/signin', '/load', '/home', '/setting'], 4],
+    ['with entries ahead', ['/', '/load', '/home', '/setting', '/license'], 3],
+  ])('%s: rewinds once, to the first entry, and Back leads nowhere', async (_case, entries, at) => {
+    vi.useFakeTimers();
+    const history = browserLikeHistory(entries, at);
+    startHistoryAt(history, 'signin');
+    startHistoryAt(history, 'signin');
+    await vi.runAllTimersAsync();
+    expect(history.index).toBe(0);
+    expect(history.location.pathname).toBe('/signin');
+    history.back();
+    await vi.runAllTimersAsync();
+    expect(history.location.pathname).toBe('/signin');
+  });
+
+  it('ends on the page asked for last', async () => {
+    vi.useFakeTimers();
+    const history = browserLikeHistory(['/', '/load', '/home', '/setting'], 3);
+    startHistoryAt(history, 'home');
+    startHistoryAt(history, 'signin');
+    await vi.runAllTimersAsync();
+    expect(history.index).toBe(0);
+    expect(history.location.pathname).toBe('/signin');
+  });
+});
+
 describe('page table', () => {
   it('holds the fourteen rows in their order', () => {
     expect(Object.keys(pageTable)).toEqual([

@@ -99,14 +99,26 @@ export function productPath(packId: string): string {
 }
 
 /**
+ * Rewinds under way, by history. A browser moves on a later task, and the steps of two go()
+ * calls made before it moved add up, past this run's first entry; so a second ask (the page
+ * routes and the sign-out both ask at a sign-out) only names the page to land on.
+ */
+const rewinds = new WeakMap<AppHistory, { path: string }>();
+
+/**
  * Shows the page as the first entry of this run's history: the entries before it, pages of a
  * session that has ended, are left behind, so Back cannot return to them. The history is
  * rewound to its first entry, which the page then replaces.
  */
 export function startHistoryAt(history: AppHistory, pageId: PageId): void {
-  const path = pageRows[pageId].path;
+  const under = rewinds.get(history);
+  if (under) {
+    under.path = pageRows[pageId].path;
+    return;
+  }
+  const rewind = { path: pageRows[pageId].path };
   const land = () => {
-    history.replace(path);
+    history.replace(rewind.path);
     scrollToTop();
   };
   const back = entryIndex(history) - (history === appHistory ? appStartIndex : 0);
@@ -120,8 +132,10 @@ export function startHistoryAt(history: AppHistory, pageId: PageId): void {
     done = true;
     unlisten();
     clearTimeout(timer);
+    rewinds.delete(history);
     land();
   };
+  rewinds.set(history, rewind);
   const unlisten = history.listen(finish);
   // A history that does not move (a browser refusing the traversal) still ends on the page.
   const timer = setTimeout(finish, REWIND_WAIT_MS);

@@ -344,9 +344,12 @@ describe('tokens the services no longer accept', () => {
     expect(s.state().auth.isAuthenticated).toBe(true);
   });
 
-  it.each([
-    ['a revoked account', (s: WorkerSession) => s.cloud.state.revokeRefreshTokens()],
-    ['a refresh refused with 403', (s: WorkerSession) => s.cloud.faults.fail('POST /kpx/client/:client/tokens/refresh', 403, Infinity)],
+  it.each<[string, (s: WorkerSession) => void]>([
+    ['a revoked account', (s) => s.cloud.state.revokeRefreshTokens()],
+    ...[400, 401, 403].map((status): [string, (s: WorkerSession) => void] => [
+      `a refresh refused with ${status}`,
+      (s) => s.cloud.faults.fail('POST /kpx/client/:client/tokens/refresh', status, Infinity),
+    ]),
   ])('%s: a refused request whose refresh is refused too ends the session at the sign-in page', async (_case, refuse) => {
     session = await startWorkerSession();
     const s = session;

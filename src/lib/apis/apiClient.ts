@@ -55,6 +55,19 @@ export class ApiRequestError extends Error {
   }
 }
 
+/**
+ * A request whose session ended (a sign-out, maybe the next sign-in) before it went out, or out
+ * again: it fails as refused, since the token it began with is gone and the one held now is
+ * another session's.
+ */
+export class SessionEndedError extends ApiRequestError {
+  override readonly status = 401;
+
+  constructor(path: string) {
+    super(`${pathForLog(path)}: the session it began in has ended`);
+  }
+}
+
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -167,10 +180,14 @@ export class ApiClient {
     const path = config.url ?? '';
     Log.write(TAG, 'HTTP request: ', config.baseURL ?? '', pathForLog(path));
     if (path.includes('tokens/refresh') || path.includes('http')) return config;
+    const credential = Credential.getInstance();
+    const session = credential.getSessionStamp();
+    let takesHeldToken = false;
     try {
-      const credential = Credential.getInstance();
       const idToken = credential.getIdToken();
       if (idToken) {
+        const held = this.getAuthToken(path);
+        takesHeldToken = held !== '' && this.mayCarryToken(path) && config.headers.get('Authorization') === held;
         const exp = decodeJwtPayload(idToken).exp;
         const left = Number(exp) - Math.floor(Date.now() / 1000);
         if (left < apiClientSettings.REFRESH_MARGIN_S) {
@@ -183,6 +200,7 @@ export class ApiClient {
     } catch (error) {
       Log.write(TAG, `refresh error ${messageOf(error)}`);
     }
+    if (takesHeldToken && credential.getSessionStamp() !== session) throw new SessionEndedError(path);
     return config;
   }
 
@@ -236,19 +254,35 @@ export class ApiClient {
     }
   }
 
-  /** A 401 to a request that carried the held ID token (not a header of its own caller's). */
-  private isRefusedToken(path: string, settings: RequestSettings, error: unknown): boolean {
-    if (!axios.isAxiosError(error) || error.response?.status !== 401) return false;
-    if (path.includes('tokens/refresh') || !this.getAuthToken(path) || !this.mayCarryToken(path)) return false;
+  /** True when the request carries the held ID token (not a header of its own caller's). */
+  private takesHeldToken(path: string, settings: RequestSettings): boolean {
+    if (!this.getAuthToken(path) || !this.mayCarryToken(path)) return false;
     const headers = (settings.headers as Record<string, unknown> | undefined) ?? {};
     return !Object.keys(headers).some((name) => name.toLowerCase() === 'authorization');
+  }
+
+  /** A 401 to a request that carried the held ID token. */
+  private isRefusedToken(path: string, settings: RequestSettings, error: unknown): boolean {
+    if (!axios.isAxiosError(error) || error.response?.status !== 401) return false;
+    return !path.includes('tokens/refresh') && this.takesHeldToken(path, settings);
+  }
+
+  /**
+   * Tells whether the session a request began in has ended: from then on the request must not
+   * go out with whatever token is held, which belongs to no session or to the next one.
+   */
+  private sessionWatch(path: string, settings: RequestSettings): () => boolean {
+    const credential = Credential.getInstance();
+    const session = credential.getSessionStamp();
+    const tookToken = this.takesHeldToken(path, settings);
+    return () => credential.getSessionStamp() !== session && (tookToken || this.takesHeldToken(path, settings));
   }
 
   /**
    * Refreshes after the service refused the token; true when the request may be sent again.
    * When the account service refuses the refresh too, the session is over.
    */
-  private async renewRefusedToken(path: string): Promise<boolean> {
+  private async renewRefusedToken(path: string, sessionEnded: () => boolean): Promise<boolean> {
     const credential = Credential.getInstance();
     try {
       await credential.refresh();
@@ -256,7 +290,8 @@ export class ApiClient {
       return true;
     } catch (error) {
       Log.write(TAG, `refresh after a refused token failed ${messageOf(error)}`);
-      if (error instanceof RefreshRefusedError) credential.endRefusedSession();
+      // A refusal that comes back after the session ended must not end the next one.
+      if (error instanceof RefreshRefusedError && !sessionEnded()) credential.endRefusedSession();
       return false;
     }
   }
@@ -288,9 +323,14 @@ export class ApiClient {
       Log.write(TAG, `${verb} failed: `, pathForLog(path), messageOf(error));
       throw error;
     }
+    const sessionEnded = this.sessionWatch(path, settings);
     let lastError: unknown;
     let renewed = false;
     for (let attempt = 1; attempt <= apiClientSettings.RETRY_MAX; attempt++) {
+      if (sessionEnded()) {
+        lastError = new SessionEndedError(path);
+        break;
+      }
       try {
         // Each attempt takes the ID token held now: an earlier attempt may have refreshed it.
         const reply = await this.send(verb, path, body, this.putAuthHeader(path, prepared));
@@ -300,10 +340,10 @@ export class ApiClient {
         Log.write(TAG, `${verb} failed (attempt ${attempt}): `, pathForLog(path), messageOf(error));
         if (!renewed && this.isRefusedToken(path, settings, error)) {
           renewed = true;
-          if (await this.renewRefusedToken(path)) continue;
+          if (await this.renewRefusedToken(path, sessionEnded)) continue;
           break;
         }
-        if (!isWorthRetrying(error)) break;
+        if (error instanceof SessionEndedError || !isWorthRetrying(error)) break;
         await pause(apiClientSettings.RETRY_PAUSE_MS);
       }
     }
@@ -316,12 +356,14 @@ export class ApiClient {
   private async once<T>(verb: 'put' | 'delete' | 'patch', path: string, body: unknown, settings: RequestSettings): Promise<ApiResult<T>> {
     try {
       const prepared = this.prepare(path, settings);
+      const sessionEnded = this.sessionWatch(path, settings);
       try {
         const reply = await this.send(verb, path, body, this.putAuthHeader(path, prepared));
         return this.createSuccessPromise(reply.data as T);
       } catch (error) {
         // A request refused for its token is sent once more after a refresh.
-        if (!this.isRefusedToken(path, settings, error) || !(await this.renewRefusedToken(path))) throw error;
+        if (!this.isRefusedToken(path, settings, error) || !(await this.renewRefusedToken(path, sessionEnded))) throw error;
+        if (sessionEnded()) throw new SessionEndedError(path);
         const reply = await this.send(verb, path, body, this.putAuthHeader(path, prepared));
         return this.createSuccessPromise(reply.data as T);
       }
