@@ -229,6 +229,31 @@ describe('IotApiClient log upload', () => {
     expect(env.cloud.requests.map((request) => request.path)).toContain('/iot/app/a%2Fb%3Fc/signedUrls');
   });
 
+  const storage = { scheme: 'https', host: 'storage.korvel.example', path: '/logs/202501021030.txt', query: 'X-Amz-Signature=5ig' };
+
+  it.each([
+    [false, storage, 'https://storage.korvel.example/logs/202501021030.txt?X-Amz-Signature=5ig'],
+    [false, { ...storage, host: 'Storage.Korvel.example' }, 'https://Storage.Korvel.example/logs/202501021030.txt?X-Amz-Signature=5ig'],
+    [true, { ...storage, scheme: 'http', host: '127.0.0.1:8080' }, 'http://127.0.0.1:8080/logs/202501021030.txt?X-Amz-Signature=5ig'],
+  ])('local-cloud build %s takes the signed-URL record %j as written', async (localCloudBuild, record, url) => {
+    const iot = await client({ localCloudBuild });
+    env.cloud.faults.malformed('POST /iot/app/:id/signedUrls', [record]);
+    await expect(iot.signedUrl(DEMO_USER_ID, 'logs/x.txt')).resolves.toBe(url);
+  });
+
+  it.each([
+    ['a scheme that carries another host', { scheme: 'https://evil.example/collect#' }],
+    ['a host with a user part', { host: 'storage.korvel.example@evil.example' }],
+    ['a path that runs the host on', { path: '.evil.example/collect' }],
+  ])('refuses a signed-URL record with %s, in either build', async (_case, change) => {
+    for (const localCloudBuild of [false, true]) {
+      const iot = await client({ localCloudBuild });
+      env.cloud.faults.malformed('POST /iot/app/:id/signedUrls', [{ ...storage, ...change }]);
+      await expect(iot.signedUrl(DEMO_USER_ID, 'logs/x.txt'), `local-cloud build ${localCloudBuild}`).rejects.toThrow();
+      expect(env.log.lines().some((line) => line.includes('SignedUrl failed.'))).toBe(true);
+    }
+  });
+
   it('refuses a plain-http upload URL outside a local-cloud build', async () => {
     const iot = await client({ localCloudBuild: false });
     await expect(iot.signedUrl(DEMO_USER_ID, 'logs/x.txt')).rejects.toThrow('signed url is not https');

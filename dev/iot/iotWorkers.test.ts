@@ -147,7 +147,7 @@ describe('publishing', () => {
     expect(count('IOT_ERROR')).toBe(0);
   });
 
-  it('a message past what the client holds while a dropped link is replaced fails visibly, and none goes without a word', async () => {
+  it('a message past what the client holds while a dropped link is replaced fails visibly alone: the held ones go on the new connection', async () => {
     const { iotLimits } = app.iotModule;
     const heldMax = iotLimits.heldPublishesMax;
     iotLimits.heldPublishesMax = 3;
@@ -156,6 +156,7 @@ describe('publishing', () => {
     env.broker.dropConnections(DEMO_USER_ID);
     await until(() => app.iot.connection === null, 3000, 'the client to let the dropped link go');
     const loads = [1, 2, 3, 4].map((n) => JSON.stringify({ client: 'app', action: { type: 'load', src: { contentId: `tone-${n}` } } }));
+    const sentTones = () => env.broker.published.filter((r) => r.topic === `${BASE}/kub/server/tone`).map((r) => r.text);
     const log = captureLog();
     try {
       for (const text of loads.slice(0, 3)) app.dispatch(app.actions.iotPublishAction(`${BASE}/kub/server/tone`, text));
@@ -163,17 +164,20 @@ describe('publishing', () => {
       app.dispatch(app.actions.iotPublishAction(`${BASE}/kub/server/tone`, loads[3]));
       const error = await app.waitForAction((a) => a.type === 'IOT_ERROR', 2000, 'IOT_ERROR');
       expect(error).toMatchObject({ payload: { error: { message: 'iot publish without connection.' } } });
-      await app.waitForAction((a) => a.type === 'IOT_End', 2000, 'IOT_End');
-      const lines = log.lines();
-      expect(lines.some((line) => line.includes('iot publish not held') && line.endsWith(`${BASE}/kub/server/tone`))).toBe(true);
-      // The task ends with the error; the messages it held are gone, and the log says so.
-      expect(lines.some((line) => line.includes('3 held message(s) never sent'))).toBe(true);
+      expect(log.lines().some((line) => line.includes('iot publish not held') && line.endsWith(`${BASE}/kub/server/tone`))).toBe(true);
+      await until(() => sentTones().length === 3, 5000, 'the held messages on the new connection');
+      await sleep(200);
+      expect(sentTones()).toEqual(loads.slice(0, 3));
+      expect(log.lines().some((line) => line.includes('never sent'))).toBe(false);
     } finally {
       log.restore();
       iotLimits.heldPublishesMax = heldMax;
     }
-    await sleep(400);
-    expect(env.broker.published.filter((r) => r.topic === `${BASE}/kub/server/tone`)).toEqual([]);
+    // The connection is kept; the recorded error opens the connection-error dialog.
+    expect(count('IOT_End')).toBe(0);
+    expect(count('IOT_CONNECTED')).toBe(2);
+    expect(env.broker.connectedClients(DEMO_USER_ID)).toHaveLength(1);
+    expect(app.getState().iot).toMatchObject({ isConnected: true, error: { message: 'iot publish without connection.' } });
   });
 
   it('a message put while the store says connected but the client has no connection and makes none fails visibly', async () => {

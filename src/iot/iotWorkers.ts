@@ -65,8 +65,9 @@ export function* iotPublish(action: ActionOf<'IOT_PUBLISH'>): SagaIterator {
     Log.write(TAG, 'iotPublish error', errorText(error));
     return;
   }
-  // The store said connected but the client has no connection and is making none: the message
-  // is lost, which the user must learn of rather than wait for an answer that cannot come.
+  // The store said connected but the client neither sent nor held the message (it has no
+  // connection and is making none, or its hold is full while it replaces a dropped one): the
+  // user must learn of it rather than wait for an answer that cannot come.
   if (!sent) yield put(iotErrorAction(new Error('iot publish without connection.')));
 }
 
@@ -101,6 +102,13 @@ export function* iotRestart(): SagaIterator {
 
 export function* onIotError(action: ActionOf<'IOT_ERROR'>): SagaIterator {
   Log.write(TAG, 'iotError event is dispatched.', errorText(action.payload?.error));
+  // An error put while the client replaces a dropped connection (a message its full hold
+  // refused) is no end of the connection: ending the task would drop the replacement and the
+  // messages held for it. A replacement that fails reports its own error or close.
+  if (Iot.getInstance().isReplacingConnection()) {
+    Log.write(TAG, 'iotError while the connection is replaced: the replacement goes on.');
+    return;
+  }
   yield put(iotEndAction());
 }
 

@@ -251,6 +251,35 @@ describe('a burst of device notices', () => {
     expect(devices[third.uuid].pInfo?.name).toBe('Arvo 76');
   });
 
+  it('with the queue full, a newer notice of the oldest waiting device moves it behind the others', async () => {
+    const s = await signedIn();
+    const { deviceNoticeLimits } = await import('./deviceWorkers');
+    const waitingMax = deviceNoticeLimits.waitingDevicesMax;
+    deviceNoticeLimits.waitingDevicesMax = 3;
+    try {
+      // The first notice takes a slow lookup; the rest wait behind it.
+      s.cloud.faults.delay('GET /kpx/searchProducts', 300);
+      const from = s.actions.length;
+      const notice = (uuid: string, iotVer: string) =>
+        s.dispatch(s.creators.devicesUpdateNotifyAction({ ...second, uuid, iotVer }, 'register'));
+      s.dispatch(s.creators.devicesUpdateNotifyAction({ ...second, uuid: 'busy', iotVer: '1.0', productVer: '1.00,731522C000303' }, 'register'));
+      notice('d0', '1.0');
+      notice('d1', '1.0');
+      notice('d2', '1.0');
+      notice('d0', '2.0');
+      notice('d3', '1.0');
+      await s.waitForState((state) => Boolean(state.devices.devices?.d3), 3000, 'the newest device');
+      const handled = s.actions
+        .slice(from)
+        .filter((action) => action.type === 'DEVICES_UPDATE')
+        .map((action) => (action.payload as { device: { uuid: string; iotVer: string } }).device);
+      expect(handled.map((device) => `${device.uuid} ${device.iotVer}`)).toEqual(['busy 1.0', 'd2 1.0', 'd0 2.0', 'd3 1.0']);
+      expect(s.state().devices.devices!.d1).toBeUndefined();
+    } finally {
+      deviceNoticeLimits.waitingDevicesMax = waitingMax;
+    }
+  });
+
   it('for many devices at once keeps a bounded queue, the newest devices, and logs what it dropped', async () => {
     const s = await signedIn();
     const { deviceNoticeLimits } = await import('./deviceWorkers');

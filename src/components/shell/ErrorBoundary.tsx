@@ -4,6 +4,7 @@ import { Log } from '../../lib/log';
 import { authSignoutAction } from '../../state/actions';
 import { colors, getFontFamily } from '../palette';
 import type { AppHistory } from '../../pages/navigation';
+import { quitRunningSetup } from '../../pages/deviceSetup/quitSetupOnLeave';
 
 /** Set by START for the page that the reload brings: a START has been tried in this session. */
 const RESTARTED_KEY = 'palvane.errorScreenRestarted';
@@ -63,6 +64,10 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     const failure = error instanceof Error ? error : new Error(String(error));
     Log.write('Unexpected error', failure.message, failure.stack);
     Log.write('Unexpected errorA', { componentStack: info.componentStack ?? '' });
+    // The location is still the failed page, so a setup page's own leave check ends nothing:
+    // without this the link and the scan would run on behind the error screen.
+    const store = this.context?.store;
+    if (store) quitRunningSetup(store);
   }
 
   private start = () => {

@@ -205,6 +205,11 @@ export class Iot {
     }
   }
 
+  /** True while a dropped connection is being replaced: its outcome is still to come. */
+  isReplacingConnection(): boolean {
+    return this.attemptPending && this.retryCount > 0;
+  }
+
   private abandon(): false {
     Log.write(TAG, 'Iot.connect', 'connection attempt abandoned.');
     return false;

@@ -5,6 +5,7 @@ import { ApiClient } from './apiClient';
 import { Environment } from '../environment';
 import { Credential } from '../../credential/credential';
 import { secureWebAddress } from '../webAddress';
+import { isLocalCloudBuild } from '../buildSettings';
 import { Log } from '../log';
 import type { StageConfig } from '../stageConfig';
 import {
@@ -26,6 +27,8 @@ const TAG = 'lib/apis/kpxiot';
 /** Product code of the Wi-Fi adapter, whose firmware the registry names. */
 export const ADAPTER_PRODUCT_CODE = '618203';
 const SIGNED_URL_PATH = 'app/{id}/signedUrls';
+/** The local cloud's storage serves plain http; every other build uploads over https alone. */
+const UPLOAD_SCHEMES: readonly string[] = isLocalCloudBuild ? ['https', 'http'] : ['https'];
 
 /** The log upload; tests shorten the time-out and catch the alerts. */
 export const logUploadSettings = {
@@ -167,8 +170,11 @@ export class IotApiClient extends ApiClient {
         throw new Error('signed url reply is incomplete');
       }
       // The signature covers the address as the registry wrote it: it is checked, not rewritten.
+      // Only a whole scheme is taken, and the host must stay the record's host: a scheme such as
+      // "https://elsewhere/x#" or a host with a user part would send the log to another host.
       const url = `${scheme}://${host}${path}?${query}`;
-      if (secureWebAddress(url) === undefined) throw new Error('signed url is not https');
+      if (!UPLOAD_SCHEMES.includes(scheme) || secureWebAddress(url) === undefined) throw new Error('signed url is not https');
+      if (new URL(url).host !== host.toLowerCase()) throw new Error('signed url leaves its host');
       return url;
     } catch (error) {
       return this.fail('SignedUrl failed.', error);

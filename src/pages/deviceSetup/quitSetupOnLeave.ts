@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { useStore } from 'react-redux';
+import type { Store } from 'redux';
 import { setupQuitAction } from '../../state/actions';
 import type { AppState } from '../../state/rootReducer';
 import { selectSetupBleIsConnected } from '../../state/setupQueries';
@@ -8,6 +9,13 @@ import { findPageId, type PageId } from '../pageRows';
 import { useAppHistory } from '../router';
 
 const SETUP_PAGES: ReadonlySet<PageId> = new Set(['deviceSetup', 'deviceSetupInit']);
+
+/** Ends a setup under way as the setup pages' own ways out do: its link, its scan, its password. */
+export function quitRunningSetup(store: Store<AppState>): void {
+  const state = store.getState();
+  const running = selectSetupIsProcessing(state) || selectSetupBleIsConnecting(state) || selectSetupBleIsConnected(state);
+  if (running) store.dispatch(setupQuitAction());
+}
 
 /**
  * Every way off the setup pages (the back key, a link, a sign-out) ends the setup as the pages'
@@ -20,9 +28,7 @@ export function useQuitSetupOnLeave(): void {
   useEffect(
     () => () => {
       if (SETUP_PAGES.has(findPageId(history.location.pathname).id)) return;
-      const state = store.getState();
-      const running = selectSetupIsProcessing(state) || selectSetupBleIsConnecting(state) || selectSetupBleIsConnected(state);
-      if (running) store.dispatch(setupQuitAction());
+      quitRunningSetup(store);
     },
     [history, store],
   );

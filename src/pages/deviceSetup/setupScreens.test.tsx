@@ -10,7 +10,7 @@ afterAll(() => {
   console.log = consoleLog;
 });
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { takeEvery } from 'redux-saga/effects';
 import { Provider } from 'react-redux';
 import { ThemeProvider } from '@mui/material/styles';
@@ -49,6 +49,7 @@ import { createMemoryHistory } from 'history';
 import { RouterProvider, useRouter } from '../router';
 import type { AppHistory } from '../navigation';
 import { handleBackKey } from '../../components/shell/BackKeyObserver';
+import { ErrorBoundary } from '../../components/shell/ErrorBoundary';
 
 let shell: StandInShell | undefined;
 
@@ -379,6 +380,42 @@ describe('leaving the setup pages', () => {
     expect(setup.isProcesssing).toBe(!quits);
     expect(setup.ble.connectedDevice === null).toBe(quits);
     expect(setup.wifi.selectedPass).toBe(quits ? null : 'typed-secret');
+  });
+
+  it.each(['/deviceSetup', '/deviceSetupInit'])('a drawing failure on %s ends the setup behind the error screen', async (path) => {
+    shell = installStandInShell();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let breakPage = () => undefined as void;
+    function Breakable() {
+      const [broken, setBroken] = useState(false);
+      breakPage = () => setBroken(true);
+      if (broken) throw new Error('drawing failed');
+      return null;
+    }
+    const history = createMemoryHistory({ initialEntries: ['/connect', path], initialIndex: 1 });
+    const { store, dispatched } = mount(
+      <RouterProvider history={history}>
+        <ErrorBoundary history={history}>
+          <SetupRoutes />
+          <Breakable />
+        </ErrorBoundary>
+      </RouterProvider>,
+      [devicesSetAction({} as never)],
+    );
+    act(() => {
+      store.dispatch(setupBleConnectedAction({ id: 'ble-1', name: 'Korvel Device Setup' } as BleDevice));
+      store.dispatch(setupWifiConnectAction(2, 'HomeNet', 'typed-secret'));
+    });
+    act(() => breakPage());
+    await act(async () => undefined);
+    error.mockRestore();
+    expect(screen.getByText('Sorry, Unexpected error has occurred.')).toBeTruthy();
+    expect(history.location.pathname).toBe(path);
+    expect(ofType(dispatched, 'SETUP_QUIT')).toHaveLength(1);
+    const { setup } = store.getState();
+    expect(setup.isProcesssing).toBe(false);
+    expect(setup.ble.connectedDevice).toBeNull();
+    expect(setup.wifi.selectedPass).toBeNull();
   });
 });
 
