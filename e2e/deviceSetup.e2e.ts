@@ -283,10 +283,18 @@ describe('in a plain browser', () => {
 });
 
 describe('the introduction of a first setup', () => {
+  // The three cards read as one strip as they pass: the first inset on the left with its left
+  // corners rounded, the middle one square edge to edge, the last the mirror of the first.
+  const strip = [
+    { step: 0, insets: [16, 0], corners: ['10px', '0px', '0px', '10px'] },
+    { step: 1, insets: [0, 0], corners: ['0px', '0px', '0px', '0px'] },
+    { step: 2, insets: [0, 16], corners: ['0px', '10px', '10px', '0px'] },
+  ];
+
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
-  ])('on a %s shows each of its three cards whole and centred', async (_name, viewport) => {
+  ])('on a %s shows its three cards as one strip, each inside its slide and the screen', async (_name, viewport) => {
     // The device stays away long enough for the third card.
     const setup = await newUserOnSetupPage({ viewport, device: { rebootMs: 16000 } });
     const { page, app } = setup;
@@ -296,16 +304,27 @@ describe('the introduction of a first setup', () => {
     await page.getByRole('button', { name: 'Connect' }).click();
     await page.locator('.Introduction').waitFor({ timeout: 20000 });
     const current = page.locator('#slide-introduction');
-    for (const step of [0, 1, 2]) {
+    for (const { step, insets, corners } of strip) {
       await current.locator(`.IntroductionPage-${step}`).waitFor({ timeout: 8000 });
       // At rest: the leaving card is gone and the new one has slid in.
       await page.locator('#slide-introduction-overlay').waitFor({ state: 'detached', timeout: 2000 });
       await expect.poll(() => current.getAttribute('class'), { timeout: 2000 }).not.toContain('slideIn');
-      const card = await current.locator('.IntroductionPage').boundingBox();
-      expect(card).not.toBeNull();
-      const { x, width } = card!;
-      expect([Math.round(x), Math.round(viewport.width - x - width)]).toEqual([16, 16]);
       await shot(page, `setup-introduction-${step}`);
+      const placed = await current.evaluate((slide) => {
+        const card = slide.querySelector('.IntroductionPage')!;
+        const box = card.getBoundingClientRect();
+        const frame = slide.getBoundingClientRect();
+        const style = getComputedStyle(card);
+        return {
+          slide: [frame.left, frame.right].map(Math.round),
+          card: [box.left, box.right].map(Math.round),
+          corners: [style.borderTopLeftRadius, style.borderTopRightRadius, style.borderBottomRightRadius, style.borderBottomLeftRadius],
+          screen: document.documentElement.clientWidth,
+        };
+      });
+      expect(placed.slide).toEqual([0, placed.screen]);
+      expect([placed.card[0] - placed.slide[0], placed.slide[1] - placed.card[1]]).toEqual(insets);
+      expect(placed.corners).toEqual(corners);
     }
     expect(appErrors(app)).toEqual([]);
     await app.close();

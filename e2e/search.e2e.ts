@@ -154,6 +154,45 @@ describe('search page', () => {
     await app.close();
   });
 
+  it('shuffled, each keystroke paints its results once, in their new order', async () => {
+    const app = await openSearch({ catalogue: catalogueWithMany(40) });
+    const { page } = app;
+    await page.getByRole('tab', { name: 'Tone' }).click();
+    await section(page, 'categories').getByRole('button', { name: 'All', exact: true }).click();
+    const field = page.getByPlaceholder('Search by tone name');
+    await field.fill('manyfold 00');
+    await expect.poll(() => countOf(page)).toBe(40);
+    await pickSort(page, 'Shuffle');
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    await field.press('End');
+    // Each keystroke changes the results, so a paint of them in the order before it would show.
+    for (const [key, count] of [['3', 10], ['Backspace', 40], ['1', 10]] as const) {
+      const before = (await rowKeys(page)).join();
+      // The rows as each frame is about to be painted, recorded whenever they change.
+      await page.evaluate(() => {
+        const paints: string[] = [];
+        const record = () => {
+          const keys = [...document.querySelectorAll('[data-row-key]')].map((row) => row.getAttribute('data-row-key')).join();
+          if (paints.at(-1) !== keys) paints.push(keys);
+          Object.assign(window, { __paintFrame: requestAnimationFrame(record) });
+        };
+        Object.assign(window, { __paints: paints });
+        record();
+      });
+      await field.press(key);
+      await expect.poll(() => countOf(page)).toBe(count);
+      await page.waitForTimeout(300);
+      const paints = await page.evaluate(() => {
+        const recorded = window as unknown as { __paints: string[]; __paintFrame: number };
+        cancelAnimationFrame(recorded.__paintFrame);
+        return recorded.__paints;
+      });
+      expect(paints, key).toEqual([before, (await rowKeys(page)).join()]);
+    }
+    expect(appErrors(app)).toEqual([]);
+    await app.close();
+  });
+
   it('while the catalogue kits are on their way the page shows that it loads, not "Not Found"', async () => {
     const app = await openSearch({ prepare: ({ cloud }) => cloud.faults.delay('GET /svc/kub/masterKits', 8000) });
     const { page } = app;

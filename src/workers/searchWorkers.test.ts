@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { all, fork, takeEvery } from 'redux-saga/effects';
 import { createAppStore } from '../state/store';
-import { searchUpdateSearchConditionsAction, type AppAction, type SearchConditionsUpdate } from '../state/actions';
+import {
+  searchSetSortAction,
+  searchUpdateSearchConditionsAction,
+  type AppAction,
+  type SearchConditionsUpdate,
+  type SearchSortKey,
+} from '../state/actions';
 import { PAINT_WAIT_MAX_MS, searchRootWorker } from './searchWorkers';
 
 function storeWithSearchWorker() {
@@ -74,6 +80,27 @@ describe('the search condition update', () => {
       for (let i = 0; i < 10; i += 1) await Promise.resolve();
       expect(types()).not.toContain('TONE_SHUFFLE');
       await vi.waitFor(() => expect(types()).toEqual(['SEARCH_UPDATE_SEARCH_CONDITIONS', 'SEARCH_SET_NAME', ...shuffles]));
+    });
+
+    // The shuffled order is drawn from the keys, so under it the keys come before the paint and the
+    // paint shows the new order once; every other order leaves them for after the paint.
+    it.each<[string, SearchSortKey, SearchConditionsUpdate, string[]]>([
+      ['a keystroke while shuffled', 'shuffle', { toneName: 'pad' }, ['SEARCH_SET_NAME', ...shuffles]],
+      ['a like filter while shuffled', 'shuffle', { isFavorite: true }, ['SEARCH_SET_FAVORITE', ...shuffles]],
+      ['the pick of the shuffled order', 'bank', { sortType: 'shuffle' }, ['SEARCH_SET_SORT', ...shuffles]],
+      ['the pick of another order while shuffled', 'shuffle', { sortType: 'az' }, ['SEARCH_SET_SORT']],
+      ['a keystroke sorted by name', 'az', { toneName: 'pad' }, ['SEARCH_SET_NAME']],
+    ])('%s (sorted by %s) draws the keys before the paint only under the shuffled order', async (_case, sort, conditions, beforePaint) => {
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+      const { store, actions } = storeWithSearchWorker();
+      store.dispatch(searchSetSortAction(sort));
+      actions.length = 0;
+      store.dispatch(searchUpdateSearchConditionsAction(conditions));
+      const types = () => actions.map((action) => action.type).slice(1);
+      expect(types()).toEqual(beforePaint);
+      drawFrame();
+      await vi.waitFor(() => expect(types().slice(-3)).toEqual(shuffles));
+      expect(types()).toEqual([beforePaint[0], ...shuffles]);
     });
 
     it('still draws the keys when no frame comes, as on a hidden page', async () => {

@@ -1,4 +1,4 @@
-import { call, put, takeEvery } from 'redux-saga/effects';
+import { call, put, select, takeEvery } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 import { actionTypes } from '../state/actionTypes';
 import {
@@ -17,10 +17,11 @@ import {
   toneShuffleAction,
 } from '../state/actions';
 import type { SearchConditionsUpdate } from '../state/actions';
+import { selectSearchSort } from '../state/sliceQueries';
 
 type ConditionsAction = { type: string; payload: { conditions: SearchConditionsUpdate } };
 
-/** Longest wait for a frame before the shuffle (a hidden page draws none). */
+/** Longest wait for a frame before a deferred shuffle (a hidden page draws none). */
 export const PAINT_WAIT_MAX_MS = 1000;
 
 /**
@@ -55,8 +56,10 @@ export function afterNextPaint(): Promise<void> {
 
 /**
  * Spreads one update of the condition panels over the search slice, then draws new shuffle keys.
- * The keys are drawn once the new conditions have been painted: renewing every record of the
- * catalogue takes longer than drawing a keystroke, and only the shuffled order reads them.
+ * Only the shuffled order reads the keys. Under it they are drawn before the paint, so that the
+ * paint shows the new conditions once, in their new order. Under every other order they wait until
+ * the new conditions have been painted: renewing every record of the catalogue takes longer than
+ * drawing a keystroke.
  */
 export function* updateSearchConditions(action: ConditionsAction): SagaIterator {
   const conditions = action.payload.conditions ?? {};
@@ -71,7 +74,7 @@ export function* updateSearchConditions(action: ConditionsAction): SagaIterator 
   if (has('tags')) yield put(searchSetTagsAction(conditions.tags!));
   if (has('isFavorite')) yield put(searchSetFavoriteAction(conditions.isFavorite!));
   if (has('locates')) yield put(searchSetLocatesAction(conditions.locates!));
-  yield call(afterNextPaint);
+  if ((yield select(selectSearchSort)) !== 'shuffle') yield call(afterNextPaint);
   yield put(toneShuffleAction());
   yield put(styleShuffleAction());
   yield put(drumShuffleAction());

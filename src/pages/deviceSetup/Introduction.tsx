@@ -47,6 +47,8 @@ export interface IntroductionPageProps {
 export function IntroductionPage({ step }: IntroductionPageProps) {
   const { t } = useTranslation();
   const card = cards[step] ?? cards[0];
+  const first = step === 0;
+  const last = step === cards.length - 1;
   const { Icon } = card;
   return (
     <Box
@@ -58,11 +60,11 @@ export function IntroductionPage({ step }: IntroductionPageProps) {
         textAlign: 'center',
         gap: 1,
         padding: '24px 16px',
-        // Each card stands whole in its slide: one inset on one side only (a strip of three cards)
-        // ran the first card off the right of the screen and the last off the left.
-        marginLeft: '16px',
-        marginRight: '16px',
-        borderRadius: '10px',
+        // The three cards read as one strip as they pass. Its width stays auto, so a one-sided
+        // inset narrows the card rather than pushing it out of its slide.
+        marginLeft: first ? '16px' : 0,
+        marginRight: last ? '16px' : 0,
+        borderRadius: first ? '10px 0 0 10px' : last ? '0 10px 10px 0' : 0,
         backgroundColor: '#000000B3',
       }}
     >

@@ -86,12 +86,19 @@ function renderSearch(prepare: (store: AppStore) => void = () => {}) {
   });
   prepare(store);
   const history = createMemoryHistory({ initialEntries: ['/search'] });
-  const commits = { count: 0 };
+  // Each commit counted, with the result rows it leaves on screen.
+  const commits = { count: 0, rows: [] as (string | null)[][] };
   render(
     <Provider store={store}>
       <ThemeProvider theme={theme}>
         <RouterProvider history={history}>
-          <Profiler id="search" onRender={() => void (commits.count += 1)}>
+          <Profiler
+            id="search"
+            onRender={() => {
+              commits.count += 1;
+              commits.rows.push(rowKeys());
+            }}
+          >
             <Search />
           </Profiler>
         </RouterProvider>
@@ -459,6 +466,35 @@ describe('a keystroke and the reshuffle after it', () => {
     view.dispatch(drumShuffleAction());
     expect(view.commits.count).toBe(0);
     expect(rowKeys()).toEqual(rows);
+  });
+
+  it('shuffled, a keystroke draws its results only in the order of the keys it deals', async () => {
+    const view = renderSearch((store) => {
+      withInstrumentTones(store);
+      store.dispatch(searchSetSortAction('shuffle'));
+      // Keys in rising order: the shuffled order is the reverse of the maps' order.
+      let draw = 0;
+      shuffleRandom.next = () => (draw += 0.001);
+      store.dispatch(toneShuffleAction());
+    });
+    // The keystroke's keys fall: its order is the maps' order.
+    let draw = 1;
+    shuffleRandom.next = () => (draw -= 0.001);
+    try {
+      view.commits.rows.length = 0;
+      fireEvent.change(screen.getByPlaceholderText('Search by tone name'), { target: { value: 'Tone 1' } });
+      await view.shuffled();
+    } finally {
+      shuffleRandom.next = () => Math.random();
+    }
+    const { masterTones, userTones } = view.store.getState().tone;
+    const expected = [...Object.values(userTones), ...Object.values(masterTones)]
+      .filter((record) => record.name.startsWith('Tone 1'))
+      .sort((a, b) => b.randForShfl! - a.randForShfl!)
+      .map((record) => record.contentId);
+    expect(expected).toHaveLength(12);
+    expect(view.commits.rows.length).toBeGreaterThan(0);
+    expect(new Set(view.commits.rows.map((rows) => rows.join()))).toEqual(new Set([expected.join()]));
   });
 
   it('shuffled, a reshuffle redraws the rows in the order of the new keys', () => {
