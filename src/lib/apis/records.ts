@@ -204,6 +204,8 @@ export interface CloudProcessingStatus {
  * What a member must be for the code that reads it:
  * - "text": a text; a finite number is taken as its plain text (a code or a name sent as a number);
  * - "number": a finite number; "flag": true or false;
+ * - "numeric": a finite number, or a text that is the plain text of one, taken as that number
+ *   (the instrument's progress reports);
  * - "texts": a list, of which only the texts (numbers as their text) are kept;
  * - "ids": a list, of which only the texts and finite numbers are kept (model and expansion ids);
  * - "numbers": a list of finite numbers only, else none (block sizes must not lose an element);
@@ -217,6 +219,7 @@ export interface CloudProcessingStatus {
 export type FieldRule =
   | 'text'
   | 'number'
+  | 'numeric'
   | 'flag'
   | 'texts'
   | 'ids'
@@ -247,6 +250,12 @@ function asText(value: unknown): string | typeof UNUSABLE {
   return UNUSABLE;
 }
 
+/** The number whose plain text this is ("12" for 12, but not "012", "1e1" or " 12"); nothing for any other text. */
+export function numberOfText(text: string): number | undefined {
+  const value = Number(text);
+  return Number.isFinite(value) && String(value) === text ? value : undefined;
+}
+
 function isShape(rule: FieldRule): rule is RecordShape {
   return typeof rule === 'object' && 'fields' in rule;
 }
@@ -255,6 +264,10 @@ function repairValue(rule: FieldRule, value: unknown): unknown {
   if (rule === 'any') return value;
   if (rule === 'text') return asText(value);
   if (rule === 'number') return typeof value === 'number' && Number.isFinite(value) ? value : UNUSABLE;
+  if (rule === 'numeric') {
+    const number = typeof value === 'string' ? numberOfText(value) : value;
+    return typeof number === 'number' && Number.isFinite(number) ? number : UNUSABLE;
+  }
   if (rule === 'flag') return typeof value === 'boolean' ? value : UNUSABLE;
   if (rule === 'record') return isPlainRecord(value) ? value : UNUSABLE;
   if (rule === 'address') return secureWebAddress(value) === undefined ? UNUSABLE : value;
