@@ -29,7 +29,8 @@ export interface PackRecord {
   friendlyName: string;
   rate?: number;
   createDate: string;
-  expId?: string;
+  /** An id, sent as a number or as a text: compare it with `sameId`. */
+  expId?: string | number;
   hardwareCode?: string;
   refModelIds?: Array<string | number>;
   refExpIds?: Array<string | number>;
@@ -207,6 +208,7 @@ export interface CloudProcessingStatus {
  * - "numeric": a finite number, or a text that is the plain text of one, taken as that number
  *   (the instrument's progress reports);
  * - "texts": a list, of which only the texts (numbers as their text) are kept;
+ * - "id": a text or a finite number, kept as it came (an expansion id); compared by `sameId`;
  * - "ids": a list, of which only the texts and finite numbers are kept (model and expansion ids);
  * - "numbers": a list of finite numbers only, else none (block sizes must not lose an element);
  * - "record": any record, its members read as they are (through `Number`, say);
@@ -222,6 +224,7 @@ export type FieldRule =
   | 'numeric'
   | 'flag'
   | 'texts'
+  | 'id'
   | 'ids'
   | 'numbers'
   | 'record'
@@ -256,6 +259,26 @@ export function numberOfText(text: string): number | undefined {
   return Number.isFinite(value) && String(value) === text ? value : undefined;
 }
 
+/**
+ * Model and expansion ids come as numbers or as texts, and an id means the same either way: ids are
+ * one when their texts are (12 and "12" are one id, "012" is another). Nothing for a value that is no id.
+ */
+export function idText(id: unknown): string | undefined {
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return undefined;
+}
+
+export function sameId(a: unknown, b: unknown): boolean {
+  const text = idText(a);
+  return text !== undefined && text === idText(b);
+}
+
+/** Whether a list of ids (which may be missing) holds the id. */
+export function holdsId(ids: readonly unknown[] | null | undefined, id: unknown): boolean {
+  return Array.isArray(ids) && ids.some((other) => sameId(other, id));
+}
+
 function isShape(rule: FieldRule): rule is RecordShape {
   return typeof rule === 'object' && 'fields' in rule;
 }
@@ -268,6 +291,7 @@ function repairValue(rule: FieldRule, value: unknown): unknown {
     const number = typeof value === 'string' ? numberOfText(value) : value;
     return typeof number === 'number' && Number.isFinite(number) ? number : UNUSABLE;
   }
+  if (rule === 'id') return idText(value) === undefined ? UNUSABLE : value;
   if (rule === 'flag') return typeof value === 'boolean' ? value : UNUSABLE;
   if (rule === 'record') return isPlainRecord(value) ? value : UNUSABLE;
   if (rule === 'address') return secureWebAddress(value) === undefined ? UNUSABLE : value;
@@ -350,7 +374,7 @@ export const packShape: RecordShape = {
     friendlyName: 'text',
     rate: 'number',
     createDate: 'text',
-    expId: 'text',
+    expId: 'id',
     hardwareCode: 'text',
     refModelIds: 'ids',
     refExpIds: 'ids',
