@@ -8,6 +8,7 @@ import {
   contentShape,
   deviceAttrShape,
   deviceShape,
+  isSlotAddress,
   repairList,
   repairOne,
   repairRecord,
@@ -140,6 +141,7 @@ function* syncContents(kind: SyncKind, action: NonNullable<InboundMessage['actio
   if (!isPlainRecord(data)) return;
   const address = kind.address(data);
   if (!isPresent(address)) return;
+  if (!isSlotAddress(address)) throw new Error('a changed content at an address that is none');
   const state: AppState = yield select();
   const found = kind.findByAddress(state, address);
   if (!found) throw new Error('no user content at the reported address');

@@ -47,3 +47,21 @@ describe('block sizes of a pack', () => {
     expect(repaired && 'blkSizes' in repaired).toBe(expected !== undefined);
   });
 });
+
+describe('an address on the instrument', () => {
+  const tone = { contentId: 'T-1', name: 'Piano', contentType: 'toneK-Core' };
+  const nested = (depth: number): unknown => (depth === 0 ? 1 : [nested(depth - 1)]);
+
+  it.each<[string, unknown, boolean]>([
+    ['a record of bank, msb and lsb', { bank: 64, msb: 0, lsb: 3 }, true],
+    ['a number', 12, true],
+    ['lists four deep', nested(4), true],
+    ['lists five deep', nested(5), false],
+    ['a list of more members than any address has', Array.from({ length: 65 }, (_, i) => i), false],
+    ['a flag', true, false],
+  ])('%s: kept %s', (_case, contentAddress, kept) => {
+    const repaired = repairOne<Record<string, unknown>>(contentShape, { ...tone, contentAddress, drumAddress: contentAddress }, 'contentId');
+    expect(repaired?.contentAddress).toEqual(kept ? contentAddress : undefined);
+    expect(repaired?.drumAddress).toEqual(kept ? contentAddress : undefined);
+  });
+});
