@@ -4,6 +4,11 @@
 import { Log } from '../log';
 import { secureWebAddress } from '../webAddress';
 
+// An address on the instrument is read through `Number` and `String` and compared as JSON, which all
+// recurse into it: how deep it may be nested, and how many members it may hold in all.
+const SLOT_DEPTH = 4;
+const SLOT_MEMBERS = 64;
+
 export interface SndAttr {
   tone: number;
   drum: number;
@@ -278,10 +283,6 @@ export function sameId(a: unknown, b: unknown): boolean {
 export function holdsId(ids: readonly unknown[] | null | undefined, id: unknown): boolean {
   return Array.isArray(ids) && ids.some((other) => sameId(other, id));
 }
-
-// An address is read through `Number` and `String` and compared as JSON, which all recurse into it.
-const SLOT_DEPTH = 4;
-const SLOT_MEMBERS = 64;
 
 /**
  * An address on the instrument: a number, a text, or a record or list of numbers, texts, flags and
