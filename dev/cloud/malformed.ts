@@ -158,3 +158,56 @@ export async function malformReplies(cloud: LocalCloud, replies: readonly Malfor
   }
   return bodies;
 }
+
+/** Deeper than any reader that recurses into a value (`Number`, `String`, `JSON.stringify`) can go. */
+export const DEEP_NESTING = 5000;
+const NESTED_MARK = '\u0000nested';
+
+/** Replies whose records get members nested `DEEP_NESTING` deep, with the paths of those members. */
+export const deeplyNestedReplies: ReadonlyArray<readonly [MalformedReply, readonly Path[]]> = [
+  [{ path: svc('masterTones'), form: 'items' }, [['meta', 'favorite'], ['contentAddress']]],
+  [{ path: svc('masterStyles'), form: 'items' }, [['meta', 'favorite']]],
+  [{ path: onDevice('userTones'), form: 'items' }, [['meta', 'favorite'], ['contentAddress']]],
+  [{ path: onDevice('userKits'), form: 'items' }, [['meta', 'favorite'], ['contentAddress'], ['drumAddress']]],
+  [{ path: svc('packs'), form: 'items' }, [['sndAttr', 'tone'], ['sndAttr', 'drum']]],
+  [{ path: svc('kitPacks'), form: 'items' }, [['sndAttr', 'drum']]],
+  [{ path: onDevice(''), form: 'item' }, [['sndAttr', 'tone'], ['sndAttr', 'drum']]],
+];
+
+/** The JSON text of lists nested `depth` deep around a number: no `JSON.stringify` could write it. */
+export function deeplyNestedText(depth = DEEP_NESTING): string {
+  return `${'['.repeat(depth)}1${']'.repeat(depth)}`;
+}
+
+/** The JSON text of `value` with every text `NESTED_MARK` in it replaced by a deeply nested list. */
+function withNesting(value: unknown): string {
+  return JSON.stringify(value).split(JSON.stringify(NESTED_MARK)).join(deeplyNestedText());
+}
+
+/** Sets a member of a record, making the records on its way when they are missing. */
+function setMember(record: Record<string, unknown>, path: Path, value: unknown): void {
+  let target = record;
+  for (const key of path.slice(0, -1)) {
+    if (typeof target[key] !== 'object' || target[key] === null) target[key] = {};
+    target = target[key] as Record<string, unknown>;
+  }
+  target[path[path.length - 1]] = value;
+}
+
+/** From now on the cloud gives these replies with those members of every record nested deeply. */
+export async function nestRepliesDeeply(cloud: LocalCloud, replies = deeplyNestedReplies): Promise<void> {
+  for (const [reply, members] of replies) {
+    const body = await realReply(cloud, reply.path);
+    const records = (reply.form === 'items' ? body.items : [body.item]) as Record<string, unknown>[];
+    for (const record of records) for (const member of members) setMember(record, member, NESTED_MARK);
+    const pattern = reply.path.replace(device.uuid, ':deviceId').split('?')[0];
+    cloud.faults.malformed(pattern, withNesting(body), Infinity);
+  }
+}
+
+/** A message text of the instrument whose `action` has these members nested deeply. */
+export function deeplyNestedMessage(action: Record<string, unknown>, members: readonly Path[]): string {
+  const copy = structuredClone(action);
+  for (const member of members) setMember(copy, member, NESTED_MARK);
+  return withNesting({ client: 'device', action: copy });
+}

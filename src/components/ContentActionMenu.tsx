@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { shallowEqual, useSelector } from 'react-redux';
-import type { ContentRecord, PackRecord } from '../lib/apis/records';
+import { holdsId, type ContentRecord, type PackRecord } from '../lib/apis/records';
 import { translate } from '../i18n/i18n';
 import type { AppState } from '../state/rootReducer';
 import {
@@ -145,7 +145,7 @@ export function ContentActionMenuBody({
     !!bankPack &&
     subSeries === QUOREL_EXPANSION &&
     model.validExpIds !== undefined &&
-    !model.validExpIds.some((id) => String(id) === String(bankPack.expId));
+    !holdsId(model.validExpIds, bankPack.expId);
   const showPack = !!subSeries && !!onClickShowPack && !!packId && !hiddenByDevice;
   const showWrite = !(kind === 'rhythmXJKit' && record?.bankType === 'User');
   const liked = record ? isLiked(record) : false;

@@ -8,6 +8,7 @@ import {
   contentShape,
   deviceAttrShape,
   deviceShape,
+  isSlotAddress,
   repairList,
   repairOne,
   repairRecord,
@@ -140,6 +141,7 @@ function* syncContents(kind: SyncKind, action: NonNullable<InboundMessage['actio
   if (!isPlainRecord(data)) return;
   const address = kind.address(data);
   if (!isPresent(address)) return;
+  if (!isSlotAddress(address)) throw new Error('a changed content at an address that is none');
   const state: AppState = yield select();
   const found = kind.findByAddress(state, address);
   if (!found) throw new Error('no user content at the reported address');
@@ -251,19 +253,34 @@ function* writeResult(failure: string, statusCode: unknown, error: unknown): Sag
   if (!isSuccessStatus(statusCode)) yield call(snackbar, failure, 'error', RESULT_SNACKBAR_MS, statusMessage(statusCode));
 }
 
+/**
+ * How far an install or update report says it is. Its worker acts on a failure code before it reads
+ * the progress, so a report with one counts whatever its progress holds (the progress shown stays);
+ * a report without one must say how far it is.
+ */
+function reportedProgress(action: NonNullable<InboundMessage['action']>, shown: number, missing: string): number {
+  if (action.progress !== undefined) return action.progress;
+  if (typeof action.statusCode === 'number' && !isSuccessStatus(action.statusCode)) return shown;
+  throw new Error(missing);
+}
+
 export function* handleNotifyStatus(message: InboundMessage): SagaIterator {
   const { action } = message;
   if (!isPlainRecord(action)) return;
   const type = action.type;
   switch (type) {
-    case 'adapterUpdate':
-      if (action.progress === undefined) throw new Error('an update report without its progress');
-      yield put(updateAdapterProgressAction(action.progress, action.statusCode as number));
+    case 'adapterUpdate': {
+      const state: AppState = yield select();
+      const progress = reportedProgress(action, state.update.updateStatus.progress, 'an update report without its progress');
+      yield put(updateAdapterProgressAction(progress, action.statusCode as number));
       break;
-    case 'soundInstall':
-      if (action.progress === undefined) throw new Error('an install report without its progress');
-      yield put(bankInstallPackProgressAction(action.progress, action.statusCode as number, action.blobId as string));
+    }
+    case 'soundInstall': {
+      const state: AppState = yield select();
+      const progress = reportedProgress(action, state.bank.installStatus.progress, 'an install report without its progress');
+      yield put(bankInstallPackProgressAction(progress, action.statusCode as number, action.blobId as string));
       break;
+    }
     case 'toneLoad':
     case 'styleLoad':
     case 'kitLoad':
@@ -341,7 +358,7 @@ export function findHandlerBySuffix(topic: string, table: HandlerTable): Message
 const inboundShape: RecordShape = {
   fields: {
     action: {
-      fields: { type: 'text', state: 'text', progress: 'number', statusCode: 'number', blobId: 'text', cmd: 'text' },
+      fields: { type: 'text', state: 'text', progress: 'numeric', statusCode: 'number', blobId: 'text', cmd: 'text' },
     },
     res: { fields: { statusCode: 'number' } },
   },

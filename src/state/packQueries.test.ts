@@ -166,6 +166,17 @@ describe('availability rules across no instrument, an instrument without attribu
     expect(isTonePackAvailable(forModelOne, device, attr({ validModelIds: [1] }))).toBe(true);
   });
 
+  it.each<[string, PackRecord, DeviceAttr, boolean]>([
+    ['a pack for model 1, sent as its text, on an instrument without model 1', pack('m', { refModelIds: ['1'] }), attr({ validModelIds: [2] }), false],
+    ['a pack for model 1 on an instrument that lists it as its text', pack('m', { refModelIds: [1] }), attr({ validModelIds: ['1'] }), true],
+    ['a sound pack of an expansion listed as its text', pack('p', { refExpIds: [21], refModelIds: [9] }), attr({ validExpIds: ['21'] }), true],
+    ['a pack for a model listed as its text', pack('p', { subSeries: 'Kit Packs', refModelIds: [3], refExpIds: [] }), attr({ validModelIds: ['3'] }), true],
+    ['a Quorel expansion listed as its text', pack('q', { subSeries: 'Quorel Expansion', expId: 12 }), attr({ validExpIds: ['12'] }), true],
+    ['a Quorel expansion whose id only reads as the listed number', pack('q', { subSeries: 'Quorel Expansion', expId: '012' }), attr({ validExpIds: [12] }), false],
+  ])('isTonePackAvailable takes an id sent as a number or as its text as one id: %s', (_name, record, deviceAttr, expected) => {
+    expect(isTonePackAvailable(record, device, deviceAttr)).toBe(expected);
+  });
+
   it('a kit pack of rsv alone suits an instrument whose rsv is 1', () => {
     const kit = pack('k', { subSeries: 'Kit Packs', sndAttr: { tone: 0, drum: 0, rhy: 0, sn: 0, rsv: 1 } });
     expect(isDrumPackAvailable(kit, device, attr({ sndAttr: { tone: 0, drum: 0, rhy: 0, sn: 0, rsv: 1 } }))).toBe(true);

@@ -1,4 +1,14 @@
-import type { BankRecord, DeviceAttr, DeviceRecord, PackRecord, SndAttr } from '../lib/apis/records';
+import {
+  holdsId,
+  idText,
+  numberOfText,
+  sameId,
+  type BankRecord,
+  type DeviceAttr,
+  type DeviceRecord,
+  type PackRecord,
+  type SndAttr,
+} from '../lib/apis/records';
 import type { AppState } from './rootReducer';
 import { createQuery, mapValues, ownEntry } from './queryFactory';
 import { pickBank, pickDrum, pickDrumBank, selectInstallBlobId } from './sliceQueries';
@@ -55,23 +65,23 @@ export function isTonePackAvailable(pack: PackRecord, device: Device, attr: Attr
     if (mask !== 0 && attr?.sndAttr && (mask & deviceToneMask(attr.sndAttr)) === 0) return false;
   }
   if (pack.subSeries === 'Quorel Expansion' && attr && Array.isArray(attr.validExpIds)) {
-    return attr.validExpIds.includes(pack.expId as string);
+    return holdsId(attr.validExpIds, pack.expId);
   }
   const refModelIds = pack.refModelIds;
   const refExpIds = pack.refExpIds;
   if (pack.subSeries === 'Sound Pack' && isSet(list(refExpIds)[0]) && attr) {
-    if (!list(attr.validExpIds).includes(list(refExpIds)[0]) && !list(attr.validModelIds).includes(list(refModelIds)[0])) {
+    if (!holdsId(attr.validExpIds, list(refExpIds)[0]) && !holdsId(attr.validModelIds, list(refModelIds)[0])) {
       return false;
     }
   }
-  if (Array.isArray(refModelIds) && refModelIds[0] === 1 && Array.isArray(attr?.validModelIds)) {
-    if (attr.validModelIds.length === 0 || !attr.validModelIds.includes(1)) return false;
+  if (Array.isArray(refModelIds) && sameId(refModelIds[0], 1) && Array.isArray(attr?.validModelIds)) {
+    if (!holdsId(attr.validModelIds, 1)) return false;
   }
   if (
     Array.isArray(refModelIds) && Array.isArray(refExpIds) && refModelIds.length > 0 && refExpIds.length === 0 &&
     Array.isArray(attr?.validModelIds)
   ) {
-    if (!attr.validModelIds.includes(refModelIds[0])) return false;
+    if (!holdsId(attr.validModelIds, refModelIds[0])) return false;
   }
   return passesAnotherPack(pack, device);
 }
@@ -159,7 +169,7 @@ export const selectIsStylePackAvailable = createQuery([withPackId], ({ state, pa
 
 export function soundPackAllowed(pack: PackRecord | undefined, attr: Attr): boolean {
   if (!pack || pack.subSeries !== 'Sound Pack' || !attr) return true;
-  return list(attr.validModelIds).includes(list(pack.refModelIds)[0]);
+  return holdsId(attr.validModelIds, list(pack.refModelIds)[0]);
 }
 
 export const selectIsSoundPackAllowed = createQuery([withPackId], ({ state, packId }) =>
@@ -169,7 +179,7 @@ export const selectIsSoundPackAllowed = createQuery([withPackId], ({ state, pack
 function packByExpId(packs: Record<string, PackRecord>, device: Device, expId: unknown): PackRecord | undefined {
   // A pack without an expansion id is no expansion of anything.
   if (!isSet(expId)) return undefined;
-  return mapValues(packs).find((pack) => pack.expId === expId && passesHardwareCode(pack, device));
+  return mapValues(packs).find((pack) => sameId(pack.expId, expId) && passesHardwareCode(pack, device));
 }
 
 function stylePackHasExpansion(
@@ -234,7 +244,14 @@ export const selectDrumPacksOfSubSeries = createQuery([withSubSeries], ({ state,
 });
 
 const byFriendlyName: SortKey<PackRecord> = { key: (pack) => pack.friendlyName };
-const byExpId: SortKey<PackRecord> = { key: (pack) => pack.expId };
+// Expansion ids that are numbers, or the text of one, keep their numeric order (2 before 10) whichever
+// way they came; the other ids follow them in character order.
+const numericId = (id: unknown): number | undefined =>
+  typeof id === 'number' && Number.isFinite(id) ? id : typeof id === 'string' ? numberOfText(id) : undefined;
+const byExpId: readonly SortKey<PackRecord>[] = [
+  { key: (pack) => (numericId(pack.expId) !== undefined ? 0 : idText(pack.expId) !== undefined ? 1 : undefined) },
+  { key: (pack) => numericId(pack.expId) ?? idText(pack.expId) },
+];
 
 function sortPackList(
   packs: PackRecord[],
@@ -242,11 +259,11 @@ function sortPackList(
   length: number | undefined,
   sort: string | null,
   shuffled: PackRecord[] | null,
-  fixed: SortKey<PackRecord>,
+  fixed: readonly SortKey<PackRecord>[],
 ): PackRecord[] | null {
   let sorted: PackRecord[];
   if (length || expansionSubSeries.includes(subSeries)) {
-    sorted = sortByKeys(packs, [fixed]);
+    sorted = sortByKeys(packs, fixed);
   } else {
     switch (sort) {
       case 'za':
@@ -271,12 +288,12 @@ function sortPackList(
 const withSubSeriesLength = (state: AppState, subSeries: string, length?: number) => ({ state, subSeries, length });
 
 export const selectSortedPacksOfSubSeries = createQuery([withSubSeriesLength], ({ state, subSeries, length }) =>
-  sortPackList(selectPacksOfSubSeries(state, subSeries), subSeries, length, state.bank.sort, state.bank.shuffledPackList, byFriendlyName),
+  sortPackList(selectPacksOfSubSeries(state, subSeries), subSeries, length, state.bank.sort, state.bank.shuffledPackList, [byFriendlyName]),
 );
 
 export const selectSortedStylePacksOfSubSeries = createQuery([withSubSeriesLength], ({ state, subSeries, length }) =>
   sortPackList(
-    selectStylePacksOfSubSeries(state, subSeries), subSeries, length, state.styleBank.sort, state.styleBank.shuffledPackList, byFriendlyName,
+    selectStylePacksOfSubSeries(state, subSeries), subSeries, length, state.styleBank.sort, state.styleBank.shuffledPackList, [byFriendlyName],
   ),
 );
 
@@ -320,14 +337,14 @@ export const selectDrumPackByBlobIds = createQuery([withBlobIds], ({ state, blob
   findPackByBlobIds(state.drumBank.packs, blobIds),
 );
 
-export const selectPackByExpId = createQuery([(state: AppState, expId: string) => ({ state, expId })], ({ state, expId }) =>
+export const selectPackByExpId = createQuery([(state: AppState, expId: string | number) => ({ state, expId })], ({ state, expId }) =>
   packByExpId(state.bank.packs, state.devices.currentDevice, expId),
 );
 
 export const selectPackBlobIdsByExpId = createQuery(
-  [(state: AppState, expId: string) => ({ state, expId })],
+  [(state: AppState, expId: string | number) => ({ state, expId })],
   ({ state, expId }): string[] => {
-    const pack = mapValues(state.bank.packs).find((candidate) => candidate.expId === expId);
+    const pack = mapValues(state.bank.packs).find((candidate) => sameId(candidate.expId, expId));
     return pack ? packBlobIds(pack) : [];
   },
 );

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
 import { DEMO_DEVICES, DEMO_USER_ID } from '../../dev/cloud/state';
 import { captureLog } from '../../dev/cloud/testing';
-import { malformReplies, malformedReplyGroups, poisoned } from '../../dev/cloud/malformed';
+import { deeplyNestedMessage, malformReplies, malformedReplyGroups, nestRepliesDeeply, poisoned } from '../../dev/cloud/malformed';
 import type { AppState } from '../state/rootReducer';
 import type { ContentRecord, PackRecord } from '../lib/apis/records';
 import * as packQueries from '../state/packQueries';
@@ -19,6 +19,8 @@ import { getPackStatus } from '../components/packStatus';
 import { canResetDevice, registeredDeviceRow, serialText } from '../pages/connect/registeredDevices';
 import { selectKitSearchIsLoading, selectStyleSearchIsLoading, selectToneSearchIsLoading } from '../pages/search/searchKinds';
 import { sizeText } from '../pages/product/installText';
+import { contentEntryOf } from '../components/ContentActionList';
+import { pickerModel } from '../pages/product/ExpansionSlotPicker';
 
 let session: WorkerSession | undefined;
 let log: ReturnType<typeof captureLog> | undefined;
@@ -106,6 +108,7 @@ function readEverything(state: AppState): void {
     ]) select(state, blobIds);
     packQueries.selectPackByExpId(state, pack.expId as string);
     packQueries.selectPackBlobIdsByExpId(state, pack.expId as string);
+    pickerModel(state, pack.packId);
     contentQueries.selectPackTones(state, [pack.packId], 'az', pack.contentIds ?? []);
     contentQueries.selectPackStyles(state, [pack.packId], 'popular', pack.contentIds ?? []);
   }
@@ -189,6 +192,7 @@ function readEverything(state: AppState): void {
     bankPackOf(state, record);
     contentBankOf(state, record);
     contentImageUrl(state, contentPackOf(state, record));
+    contentEntryOf(state, record);
     for (const select of [
       contentQueries.selectMasterToneById, contentQueries.selectMasterStyleById, contentQueries.selectMasterDrumById,
       contentQueries.selectUserToneById, contentQueries.selectUserStyleById, contentQueries.selectUserDrumById,
@@ -219,8 +223,8 @@ function readEverything(state: AppState): void {
   canResetDevice(attr, current?.uuid ?? null);
 }
 
-/** Failures of code reading a member as the kind it is not. */
-const MISREAD = /TypeError|is not a function|is not iterable|Cannot read prop|Cannot convert/;
+/** Failures of code reading a member as the kind it is not, or recursing into one without end. */
+const MISREAD = /TypeError|is not a function|is not iterable|Cannot read prop|Cannot convert|call stack/;
 
 function listsLoaded(state: AppState): boolean {
   return (
@@ -285,5 +289,38 @@ describe('malformed messages of the instrument', () => {
     expect(state.bank.installStatus.blobId).toBe(packQueries.packBlobIds(pack)[1]);
     expect(typeof state.bank.installStatus.progress).toBe('number');
     expect(typeof state.update.updateStatus.progress).toBe('number');
+  });
+});
+
+describe('deeply nested members', () => {
+  it('are left out where they are received: the likes, addresses and sound attributes that the code reads', async () => {
+    const s = (session = await startWorkerSession());
+    await nestRepliesDeeply(s.cloud);
+    log = captureLog();
+    await s.signIn();
+    await s.waitForState(listsLoaded, 5000, 'the lists of the session');
+    const tone = Object.values(s.state().tone.userTones)[0];
+    // The user styles keep their addresses, so a changed style is looked up among them.
+    await s.broker.publish(`${base}/kub/app/update-data`, deeplyNestedMessage({ type: 'styles', data: { name: 'Renamed' } }, [['data', 'contentAddress']]));
+    await s.broker.publish(`${base}/kub/app/update-data`, deeplyNestedMessage({ type: 'tones', data: [{ ...tone }] }, [['data', '0', 'meta', 'favorite']]));
+    await pause(300);
+    const state = s.state();
+    expect(() => readEverything(state)).not.toThrow();
+    expect(log.lines().filter((line) => MISREAD.test(line))).toEqual([]);
+
+    // The records themselves are kept, without the members that no code could read.
+    const kits = Object.values(state.drum.userDrums);
+    const tones = [...Object.values(state.tone.masterTones), ...Object.values(state.tone.userTones)];
+    expect(kits.length).toBeGreaterThan(0);
+    expect(tones.length).toBeGreaterThan(0);
+    for (const record of [...tones, ...kits]) {
+      expect(record.meta?.favorite).toBeUndefined();
+      expect(record.contentAddress).toBeUndefined();
+    }
+    expect(kits.every((kit) => kit.drumAddress === undefined)).toBe(true);
+    expect(Object.values(state.bank.packs).every((pack) => pack.sndAttr?.tone === undefined)).toBe(true);
+    expect(state.devices.currentDeviceAttr?.sndAttr?.drum).toBeUndefined();
+    expect(Object.values(state.style.userStyles).some((style) => style.contentAddress !== undefined)).toBe(true);
+    expect(log.lines().some((line) => line.includes('receive invalid mqtt message.'))).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import type { AppAction } from '../state/actions';
 import type { AppState } from '../state/rootReducer';
 import type { BankRecord, PackRecord } from '../lib/apis/records';
 import { kitBankNames, withAnotherPack } from './packWorkers';
+import { selectIsPackAvailable, selectSortedDrumPacksOfSubSeries, selectStylePackHasExpansion } from '../state/packQueries';
 import cataloguePacks from '../../dev/cloud/catalogue/packs.json';
 
 let session: WorkerSession | undefined;
@@ -148,8 +149,51 @@ describe('a pack reply with malformed elements', () => {
   });
 });
 
+describe('expansion ids sent as numbers or as their text', () => {
+  const byId = (id: number) => id;
+  const byText = (id: number) => String(id);
+  const entitled = (blobId: string) => ({ entitlements: { subscription: { blobId: '' }, perpetual: { blobId } } });
+  const catalogue = (item: Record<string, unknown>) => ({ createDate: '2024-01-01', rate: 0.5, hardwareCode: '', ...item });
+
+  // `own` is how a pack's expId comes, `ref` how the ids that name it come (the instrument's and a style pack's).
+  it.each([
+    ['numbers on both sides', byId, byId],
+    ['a number in the pack and its text where it is named', byId, byText],
+    ['a text in the pack and a number where it is named', byText, byId],
+    ['texts on both sides', byText, byText],
+  ])('%s: one id, for availability, the expansion of a style pack, the kit order and the install request', async (_case, own, ref) => {
+    const s = await signedIn((started) => {
+      started.cloud.faults.malformed('GET /svc/kub/packs', { items: [
+        catalogue({ packId: 'QX-12', subSeries: 'Quorel Expansion', friendlyName: 'Quorel 12', expId: own(12), ...entitled('QX-12-BLOB') }),
+        catalogue({ packId: 'QX-13', subSeries: 'Quorel Expansion', friendlyName: 'Quorel 13', expId: own(13), ...entitled('QX-13-BLOB') }),
+        catalogue({ packId: 'TX-21', subSeries: 'Tarnel Expansion', friendlyName: 'Tarnel 21', expId: own(21), ...entitled('TX-21-BLOB') }),
+      ] }, Infinity);
+      started.cloud.faults.malformed('GET /svc/kub/stylePacks', { items: [
+        catalogue({ packId: 'ST-21', subSeries: 'Style Pack', friendlyName: 'Styles of 21', refExpIds: [ref(21)] }),
+      ] }, Infinity);
+      started.cloud.faults.malformed('GET /svc/kub/kitPacks', { items: [10, 2, 1].map((expId) =>
+        catalogue({ packId: `KP-${expId}`, subSeries: 'Kit Packs', friendlyName: `Kits ${expId}`, expId: own(expId) })) }, Infinity);
+    });
+    await s.broker.publish(`${base}/kub/app/update-data`, JSON.stringify({ client: 'device', action: { type: 'kubDevice',
+      data: { deviceId: uuid, validModelIds: [1], validExpIds: [ref(12)], extraContentTypes: ['kstyle', 'rhythmXJKit'] } } }));
+    await s.waitForState((state) => state.devices.currentDeviceAttr?.validExpIds?.length === 1, 3000, 'the attributes');
+    const state = s.state();
+
+    expect([selectIsPackAvailable(state, 'QX-12'), selectIsPackAvailable(state, 'QX-13')]).toEqual([true, false]);
+    // The style pack's expansion is a known pack that the instrument does not hold.
+    expect(selectStylePackHasExpansion(state, 'ST-21')).toBe(false);
+    expect(selectSortedDrumPacksOfSubSeries(state, 'Kit Packs', 15)?.map((pack) => pack.packId)).toEqual(['KP-1', 'KP-2', 'KP-10']);
+
+    // The instrument gets the id as the cloud sent it.
+    instrumentOf(s).silence('installRequest');
+    s.dispatch(s.creators.bankInstallPackRequestAction('QX-12-BLOB'));
+    const request = await s.broker.waitForPublished((record) => record.topic === `${base}/kub/device/vbf-install`, 2000);
+    expect(JSON.parse(request.text).action.data.expId).toStrictEqual(own(12));
+  });
+});
+
 describe('rules of the lists', () => {
-  const pack = (packId: string, expId: string | undefined, hardwareCode: string | undefined): PackRecord =>
+  const pack = (packId: string, expId: string | number | undefined, hardwareCode: string | undefined): PackRecord =>
     ({ packId, subSeries: 'Tarnel Expansion', friendlyName: packId, rate: 0, createDate: '', expId, hardwareCode }) as PackRecord;
 
   it('a generic pack names the instruments with a variant of their own; others name none', () => {
@@ -162,6 +206,9 @@ describe('rules of the lists', () => {
       pack('absent', 'E1', undefined),
       pack('noExp', undefined, ''),
       pack('noExp2', undefined, '731452AB'),
+      // An id sent as a number and one sent as its text are one id.
+      pack('generic7', 7, ''),
+      pack('c', '7', '731522EF'),
     ]);
     expect(Object.fromEntries(packs.map((p) => [p.packId, p.anotherPack]))).toEqual({
       generic: ['731452', '731512'],
@@ -172,6 +219,8 @@ describe('rules of the lists', () => {
       absent: [],
       noExp: [],
       noExp2: [],
+      generic7: ['731522'],
+      c: [],
     });
   });
 
@@ -391,6 +440,26 @@ describe('pack installation', () => {
     await s.waitForAction('BANK_INSTALL_PACK_ERROR', 3000, from);
     expect(installErrorText(s)).toBe('Data Error.');
     expect(s.state().bank.installStatus.isInstalling).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string | null]>([
+    ['a failure code and no progress', { statusCode: 512 }, 'BANK_INSTALL_PACK_ERROR', 'Data Error.'],
+    ['a failure code and a progress that is no number', { statusCode: 515, progress: 'x' }, 'BANK_INSTALL_PACK_ERROR', 'Expansion memory full. Please uninstall other Expansions in your device.'],
+    ['a failure code and a null progress', { statusCode: 519, progress: null }, 'BANK_INSTALL_PACK_ERROR', 'Update error.'],
+    ['a progress of 100 sent as its text', { statusCode: 200, progress: '100' }, 'BANK_INSTALL_PACK_COMPLETE', null],
+  ])('a report with %s ends the installation at once, as its code says', async (_case, report, ending, error) => {
+    const s = await signedIn();
+    // A watchdog far longer than the wait below: only the report itself can end the installation in time.
+    timings.progressTimeoutMs = 10000;
+    instrumentOf(s).progressSteps = [10];
+    const blobId = blobOf(packOf(s, 'TX-0002'));
+    s.dispatch(s.creators.bankInstallPackRequestAction(blobId));
+    await s.waitForState((state) => state.bank.installStatus.progress === 10, 3000, 'the first report');
+    const from = s.actions.length;
+    await s.broker.publish(`${base}/kub/app/notify-status`, JSON.stringify({ client: 'device', action: { type: 'soundInstall', ...report, blobId } }));
+    await s.waitForAction(ending, 3000, from);
+    expect(installErrorText(s)).toBe(error ?? undefined);
+    expect(s.state().bank.installStatus).toMatchObject({ isInstalling: false, progress: error ? 10 : 100 });
   });
 
   it('a quit during the watchdog ends it without an error, and later reports start no new one', async () => {

@@ -25,7 +25,7 @@ import { selectDrumPackByBlobIds, selectInstallingSubSeries, selectPackByBlobIds
 import { ContentApiClient } from '../lib/apis/kpxkub';
 import { CloudProcessingApiClient } from '../lib/apis/qtl';
 import { Log } from '../lib/log';
-import type { BankRecord, CloudProcessingStatus, PackRecord } from '../lib/apis/records';
+import { idText, sameId, type BankRecord, type CloudProcessingStatus, type PackRecord } from '../lib/apis/records';
 import { translate } from '../i18n/i18n';
 import { appMessageText, newSessionId } from '../iot/messages';
 import { currentDeviceTopicBase, publishedTopics } from '../iot/topics';
@@ -104,9 +104,8 @@ export function packMapAndSeries(packs: PackRecord[]): { packs: PackMap; subSeri
 export function withAnotherPack(packs: PackRecord[]): PackRecord[] {
   return packs.map((pack) => {
     const anotherPack: string[] = [];
-    const expId = pack.expId;
-    if (pack.hardwareCode === '' && typeof expId === 'string' && expId !== '') {
-      const sisters = packs.filter((other) => other.expId === expId);
+    if (pack.hardwareCode === '' && idText(pack.expId)) {
+      const sisters = packs.filter((other) => sameId(other.expId, pack.expId));
       if (sisters.length > 1) {
         for (const sister of sisters) {
           if (typeof sister.hardwareCode === 'string' && sister.hardwareCode !== '') {
@@ -225,7 +224,7 @@ export function searchBankNames(banks: BankRecord[], rhythmTypes: (bank: BankRec
   return [...named.filter((bank) => !isRhythm(bank)), ...named.filter(isRhythm)].map((bank) => bank.bankName);
 }
 
-function sameId(a: string, b: string): boolean {
+function sameBlobId(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
 
@@ -253,7 +252,7 @@ export function kitBankNames(banks: BankRecord[]): string[] {
     const expansion = banks.find(
       (bank) =>
         list(bank.bankTypes).includes(KIT_EXPANSION_TYPE) &&
-        list(bank.blobIds).some((id) => typeof id === 'string' && sameId(id, blobId)),
+        list(bank.blobIds).some((id) => typeof id === 'string' && sameBlobId(id, blobId)),
     );
     if (expansion) installed.push(expansion);
   }

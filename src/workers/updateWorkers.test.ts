@@ -177,6 +177,27 @@ describe('adapter update', () => {
     expect(story(s, from)).toEqual(['UPDATE_ADAPTER_START', ...expected]);
   });
 
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    ['a failure code and no progress', { statusCode: 519 }, 'UPDATE_ADAPTER_ERROR',
+      ['progress 30', 'snackbar error 5000: Error occurred in device. (response timeout)', 'error: update error']],
+    ['a failure code and a progress that is no number', { statusCode: 512, progress: { done: 1 } }, 'UPDATE_ADAPTER_ERROR',
+      ['progress 30', 'snackbar error 5000: Error occurred in device. (response timeout)', 'error: update error']],
+    ['a progress of 100 sent as its text', { statusCode: 200, progress: '100' }, 'UPDATE_ADAPTER_COMPLETE',
+      ['progress 100', 'UPDATE_ADAPTER_COMPLETE', 'snackbar success 5000: Update complete.']],
+  ])('a report with %s ends the update at once, as its code says', async (_case, report, ending, expected) => {
+    const s = await signedIn();
+    // A wait far longer than the one below: only the report itself can end the update in time.
+    timings.progressTimeoutMs = 10000;
+    instrumentOf(s).progressSteps = [30];
+    const from = s.actions.length;
+    s.dispatch(s.creators.updateAdapterStartAction());
+    await s.waitForAction('UPDATE_ADAPTER_PROGRESS', 3000, from);
+    await s.broker.publish(`${base}/kub/app/notify-status`, JSON.stringify({ client: 'device', action: { type: 'adapterUpdate', ...report } }));
+    await s.waitForAction(ending, 3000, from);
+    await pause(10);
+    expect(story(s, from)).toEqual(['UPDATE_ADAPTER_START', 'progress 30', ...expected]);
+  });
+
   it('each report restarts the progress wait', async () => {
     const s = await signedIn();
     // Reports 150 ms apart, 750 ms in all, against a 400 ms wait.

@@ -4,6 +4,11 @@
 import { Log } from '../log';
 import { secureWebAddress } from '../webAddress';
 
+// An address on the instrument is read through `Number` and `String` and compared as JSON, which all
+// recurse into it: how deep it may be nested, and how many members it may hold in all.
+const SLOT_DEPTH = 4;
+const SLOT_MEMBERS = 64;
+
 export interface SndAttr {
   tone: number;
   drum: number;
@@ -29,7 +34,8 @@ export interface PackRecord {
   friendlyName: string;
   rate?: number;
   createDate: string;
-  expId?: string;
+  /** An id, sent as a number or as a text: compare it with `sameId`. */
+  expId?: string | number;
   hardwareCode?: string;
   refModelIds?: Array<string | number>;
   refExpIds?: Array<string | number>;
@@ -204,12 +210,15 @@ export interface CloudProcessingStatus {
  * What a member must be for the code that reads it:
  * - "text": a text; a finite number is taken as its plain text (a code or a name sent as a number);
  * - "number": a finite number; "flag": true or false;
+ * - "numberOrFlag": a finite number, true or false (a like, read through `Number`);
+ * - "numeric": a finite number, or a text that is the plain text of one, taken as that number
+ *   (the instrument's progress reports);
  * - "texts": a list, of which only the texts (numbers as their text) are kept;
+ * - "id": a text or a finite number, kept as it came (an expansion id); compared by `sameId`;
  * - "ids": a list, of which only the texts and finite numbers are kept (model and expansion ids);
  * - "numbers": a list of finite numbers only, else none (block sizes must not lose an element);
- * - "record": any record, its members read as they are (through `Number`, say);
  * - "address": a secure web address (`secureWebAddress`), kept as it was written;
- * - "any": kept as it is (addresses on the instrument, compared as JSON);
+ * - "slot": an address on the instrument (`isSlotAddress`), kept as it came;
  * - a shape: a record repaired in turn; `{ each: rule }`: a record whose every member takes the rule.
  * A member that is not what its rule asks is left out, as an absent one would be (the code that
  * reads it copes with its absence), or takes its shape's default.
@@ -217,13 +226,15 @@ export interface CloudProcessingStatus {
 export type FieldRule =
   | 'text'
   | 'number'
+  | 'numberOrFlag'
+  | 'numeric'
   | 'flag'
   | 'texts'
+  | 'id'
   | 'ids'
   | 'numbers'
-  | 'record'
   | 'address'
-  | 'any'
+  | 'slot'
   | RecordShape
   | { each: FieldRule };
 
@@ -247,17 +258,66 @@ function asText(value: unknown): string | typeof UNUSABLE {
   return UNUSABLE;
 }
 
+/** The number whose plain text this is ("12" for 12, but not "012", "1e1" or " 12"); nothing for any other text. */
+export function numberOfText(text: string): number | undefined {
+  const value = Number(text);
+  return Number.isFinite(value) && String(value) === text ? value : undefined;
+}
+
+/**
+ * Model and expansion ids come as numbers or as texts, and an id means the same either way: ids are
+ * one when their texts are (12 and "12" are one id, "012" is another). Nothing for a value that is no id.
+ */
+export function idText(id: unknown): string | undefined {
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return undefined;
+}
+
+export function sameId(a: unknown, b: unknown): boolean {
+  const text = idText(a);
+  return text !== undefined && text === idText(b);
+}
+
+/** Whether a list of ids (which may be missing) holds the id. */
+export function holdsId(ids: readonly unknown[] | null | undefined, id: unknown): boolean {
+  return Array.isArray(ids) && ids.some((other) => sameId(other, id));
+}
+
+/**
+ * An address on the instrument: a number, a text, or a record or list of numbers, texts, flags and
+ * nulls (such as bank, msb and lsb), nested at most `SLOT_DEPTH` deep with `SLOT_MEMBERS` members in all.
+ */
+export function isSlotAddress(value: unknown): boolean {
+  let members = 0;
+  const fits = (member: unknown, depth: number): boolean => {
+    if (typeof member === 'string') return true;
+    if (typeof member === 'number') return Number.isFinite(member);
+    if (typeof member === 'boolean' || member === null) return depth > 0;
+    if (typeof member !== 'object' || depth >= SLOT_DEPTH) return false;
+    const inner: unknown[] = Array.isArray(member) ? member : Object.values(member);
+    members += inner.length;
+    return members <= SLOT_MEMBERS && inner.every((item) => fits(item, depth + 1));
+  };
+  return fits(value, 0);
+}
+
 function isShape(rule: FieldRule): rule is RecordShape {
   return typeof rule === 'object' && 'fields' in rule;
 }
 
 function repairValue(rule: FieldRule, value: unknown): unknown {
-  if (rule === 'any') return value;
   if (rule === 'text') return asText(value);
   if (rule === 'number') return typeof value === 'number' && Number.isFinite(value) ? value : UNUSABLE;
+  if (rule === 'numberOrFlag') return typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value)) ? value : UNUSABLE;
+  if (rule === 'numeric') {
+    const number = typeof value === 'string' ? numberOfText(value) : value;
+    return typeof number === 'number' && Number.isFinite(number) ? number : UNUSABLE;
+  }
+  if (rule === 'id') return idText(value) === undefined ? UNUSABLE : value;
   if (rule === 'flag') return typeof value === 'boolean' ? value : UNUSABLE;
-  if (rule === 'record') return isPlainRecord(value) ? value : UNUSABLE;
   if (rule === 'address') return secureWebAddress(value) === undefined ? UNUSABLE : value;
+  if (rule === 'slot') return isSlotAddress(value) ? value : UNUSABLE;
   if (rule === 'texts' || rule === 'ids' || rule === 'numbers') {
     if (!Array.isArray(value)) return UNUSABLE;
     if (rule === 'numbers') return value.every((item) => typeof item === 'number' && Number.isFinite(item)) ? value : UNUSABLE;
@@ -330,6 +390,10 @@ const descriptionShape: RecordShape = {
 
 const entitlementShape: RecordShape = { fields: { blobId: 'text' } };
 
+const sndAttrShape: RecordShape = {
+  fields: { tone: 'number', drum: 'number', rhy: 'number', sn: 'number', rsv: 'number' },
+};
+
 export const packShape: RecordShape = {
   fields: {
     packId: 'text',
@@ -337,14 +401,14 @@ export const packShape: RecordShape = {
     friendlyName: 'text',
     rate: 'number',
     createDate: 'text',
-    expId: 'text',
+    expId: 'id',
     hardwareCode: 'text',
     refModelIds: 'ids',
     refExpIds: 'ids',
     contentIds: 'texts',
     blkSizes: 'numbers',
     size: 'number',
-    sndAttr: 'record',
+    sndAttr: sndAttrShape,
     imageUrls: { each: 'address' },
     demoUrl: 'address',
     descriptions: { fields: { en: descriptionShape, ja: descriptionShape } },
@@ -374,7 +438,7 @@ export const contentShape: RecordShape = {
     contentType: 'text',
     category: 'text',
     systemTags: 'texts',
-    meta: 'record',
+    meta: { fields: { favorite: 'numberOrFlag' } },
     rate: 'number',
     createDate: 'text',
     contentNumber: 'number',
@@ -383,8 +447,8 @@ export const contentShape: RecordShape = {
     bankName: 'text',
     bankType: 'text',
     modelName: 'text',
-    contentAddress: 'any',
-    drumAddress: 'any',
+    contentAddress: 'slot',
+    drumAddress: 'slot',
     blobId: 'text',
     randForShfl: 'number',
   },
@@ -402,7 +466,7 @@ export const deviceAttrShape: RecordShape = {
     canHandleWifiModuleFactoryReset: 'flag',
     validModelIds: 'ids',
     validExpIds: 'ids',
-    sndAttr: 'record',
+    sndAttr: sndAttrShape,
     extraContentTypes: 'texts',
   },
 };

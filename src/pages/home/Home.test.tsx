@@ -161,6 +161,18 @@ describe('home sections', () => {
     expect(document.querySelector('header img')?.getAttribute('srcset')).toContain('/arvo-61/header_image_arvo-61@3x.png 3x');
   });
 
+  it('an instrument that lists model 1 as its text shows the recommended card and Popular Products', () => {
+    renderInShell(<Home />, {
+      prepare: (store) => {
+        loadPacks(store);
+        store.dispatch(devicesSelectAction(device));
+        store.dispatch(devicesSetCurrentDeviceAttrAction(attr({ validModelIds: ['1'], extraContentTypes: ['kstyle'] })));
+      },
+    });
+    expect(screen.getByText('Sound Pack of the Week')).toBeTruthy();
+    expect(document.querySelector('.PopularProductsSection')).not.toBeNull();
+  });
+
   it('taps on a tile open the pack page with the way back home', () => {
     const view = renderInShell(<Home />, { prepare: (store) => loadPacks(store, series('Sound Pack')) });
     fireEvent.click(document.querySelector('.LatestReleasesSection .PackTile')!);

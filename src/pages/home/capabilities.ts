@@ -1,10 +1,10 @@
-import type { DeviceAttr } from '../../lib/apis/records';
+import { holdsId, type DeviceAttr } from '../../lib/apis/records';
 
 type Attr = DeviceAttr | null | undefined;
 
 /** No attributes yet count as taking model 1. */
 export function takesModel1(attr: Attr): boolean {
-  return !attr || (Array.isArray(attr.validModelIds) && attr.validModelIds.includes(1));
+  return !attr || holdsId(attr.validModelIds, 1);
 }
 
 export function takesStyles(attr: Attr): boolean {

@@ -6,6 +6,7 @@ import { bankInstallSetDestPackAction } from '../../state/actions';
 import { selectBankByBlobIds, selectPackBlobIdsByExpId, selectPackByExpId } from '../../state/packQueries';
 import type { AppState } from '../../state/rootReducer';
 import { selectCurrentDeviceAttr } from '../../state/sliceQueries';
+import { holdsId } from '../../lib/apis/records';
 import { AppHeader } from '../../components/AppHeader';
 import { InstallFollower } from '../../components/InstallFollower';
 import { MessageDialog } from '../../components/MessageDialog';
@@ -29,15 +30,14 @@ export function selectRequirement(state: AppState, packId: string): Requirement 
   let need: 'model' | 'expansion' | null = null;
   if (pack.subSeries === 'Sound Pack') {
     const attr = selectCurrentDeviceAttr(state);
-    const validModelIds = Array.isArray(attr?.validModelIds) ? attr.validModelIds : [];
-    if (attr && !validModelIds.includes(pack.refModelIds?.[0] as string | number)) need = 'model';
+    if (attr && !holdsId(attr.validModelIds, pack.refModelIds?.[0])) need = 'model';
   } else if (pack.subSeries === 'Style Pack' && isSet(firstExpId)) {
-    const blobIds = selectPackBlobIdsByExpId(state, String(firstExpId));
+    const blobIds = selectPackBlobIdsByExpId(state, firstExpId as string | number);
     const installed = blobIds.length > 0 && !!selectBankByBlobIds(state, blobIds);
     if (!installed) need = 'expansion';
   }
   if (!need) return { need: 'none' };
-  const required = isSet(firstExpId) ? selectPackByExpId(state, String(firstExpId)) : undefined;
+  const required = isSet(firstExpId) ? selectPackByExpId(state, firstExpId as string | number) : undefined;
   return { need, requiredPackId: required?.packId ?? null, requiredName: required?.friendlyName ?? '' };
 }
 

@@ -215,6 +215,11 @@ describe('requirement dialogs', () => {
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toContain('OK');
   });
 
+  it('a sound pack for a model that the instrument lists as its text asks nothing', () => {
+    openProduct('/home/product/SP-0004', (store) => store.dispatch(devicesSetCurrentDeviceAttrAction({ ...attr, validModelIds: ['2'] })));
+    expect(screen.queryByText('Quorel Expansion is required')).toBeNull();
+  });
+
   it('before the instrument reports its attributes a sound pack asks nothing', () => {
     openProduct('/home/product/SP-0004', undefined, { connected: false });
     expect(screen.queryByText('Quorel Expansion is required')).toBeNull();
