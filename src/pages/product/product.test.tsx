@@ -221,6 +221,61 @@ describe('requirement dialogs', () => {
   });
 });
 
+describe('the way back to a pack that asked for its required pack', () => {
+  const installDialogClose = () => screen.getByRole('button', { name: 'Close' });
+  // The installation as the workers report it, up to the completed dialog.
+  const installed = (view: ReturnType<typeof openProduct>, blobId: string) =>
+    act(() => {
+      view.store.dispatch(bankInstallPackRequestAction(blobId));
+      view.store.dispatch(bankInstallPackResponseAction(200));
+      view.store.dispatch(bankInstallPackProgressAction(100, 200, blobId));
+      view.store.dispatch(bankInstallPackCompleteAction());
+    });
+  const toRequiredPack = async () => {
+    const view = openProduct('/home/product/ST-0003');
+    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
+    expect(view.history.location.pathname).toBe('/home/product/WX-0001');
+    return view;
+  };
+
+  it.each([
+    ['the required pack installed there', '/home/product/ST-0003', () => undefined, 'WX-0001-perp'],
+    [
+      'the required pack installed there after a visit home during its installation',
+      '/home/product/ST-0003',
+      (view: ReturnType<typeof openProduct>) =>
+        act(() => {
+          view.store.dispatch(bankInstallPackRequestAction('WX-0001-perp'));
+          view.history.push('/home');
+        }),
+      'WX-0001-perp',
+    ],
+    [
+      'another pack installed after leaving the required pack without installing it',
+      '/home/product/TX-0002',
+      (view: ReturnType<typeof openProduct>) =>
+        act(() => {
+          view.history.push('/home');
+          view.history.push('/home/product/TX-0002');
+        }),
+      'TX-0002-perp',
+    ],
+  ])('with %s, Close goes to %s', async (_walk, closedOn, walk, blobId) => {
+    const view = await toRequiredPack();
+    walk(view);
+    installed(view, blobId);
+    fireEvent.click(installDialogClose());
+    expect(view.history.location.pathname).toBe(closedOn);
+    expect(view.store.getState().bank.packIdToDisp).toBeNull();
+  });
+
+  it("leaving the required pack's page without installing it ends the way back", async () => {
+    const view = await toRequiredPack();
+    act(() => view.history.push('/home'));
+    expect(view.store.getState().bank.packIdToDisp).toBeNull();
+  });
+});
+
 describe('pack detail and installation', () => {
   it('an expansion not on the instrument offers Install, which asks with the download size and sends the perpetual blob id', async () => {
     const view = openProduct('/home/product/TX-0002');
