@@ -190,6 +190,31 @@ describe('requirements and the install follower', () => {
     await app.close();
   });
 
+  it('after a detour to a required pack left without installing it, closing another installation stays on that pack', async () => {
+    const app = await openHome();
+    const { page } = app;
+    await openPack(page, 'ST-0003', 'Jazz Combos');
+    await dialog(page, 'Tarnel Expansion is required').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => hash(page)).toBe('#/home/product/WX-0001');
+    await page.evaluate(() => {
+      window.location.hash = '#/home';
+    });
+    await page.locator('.PopularProductsSection').waitFor();
+
+    await openPack(page, 'KP-0002', 'Vintage Machines');
+    await page.getByRole('button', { name: 'Install', exact: true }).click();
+    await dialog(page, 'Are you sure you want to install this Kit Packs?').getByRole('button', { name: 'OK' }).click();
+    await expect
+      .poll(() => statusLine(page).textContent(), { timeout: 40000 })
+      .toBe('Kit Packs installation completed.');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await installDialog(page).waitFor({ state: 'hidden' });
+    expect(await hash(page)).toMatch(/^#\/home\/product\/KP-0002/);
+    expect(await dialog(page, 'Tarnel Expansion is required').count()).toBe(0);
+    expect(appErrors(app)).toEqual([]);
+    await app.close();
+  });
+
   it('a sound pack for a model the instrument lacks names the expansion that brings it; Cancel goes back', async () => {
     const app = await openHome(PHONE, (opened) => {
       deviceContent(opened.cloud.state, ARVO_61.uuid).template.attr.validModelIds = [1];
