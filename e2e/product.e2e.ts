@@ -275,3 +275,36 @@ describe.each([
     await app.close();
   });
 });
+
+describe.each([
+  ['phone', PHONE],
+  ['tablet', TABLET],
+])('packs not on the instrument on a %s', (size, viewport) => {
+  it('show no count over an empty list, and a labelled Show contents lists what the count counts', async () => {
+    const app = await openHome(viewport);
+    const { page } = app;
+    const rows = page.locator('.PackDetail [data-row-key]');
+    for (const [packId, title, count] of [
+      ['TX-0002', 'Tarnel Electric Pianos', '2 tone'],
+      ['KP-0002', 'Vintage Machines', '2 kit'],
+    ] as const) {
+      // Each pack's page opened afresh, from home.
+      await page.evaluate(() => {
+        window.location.hash = '#/home';
+      });
+      await page.locator('.PopularProductsSection').waitFor();
+      await openPack(page, packId, title);
+      await page.getByRole('button', { name: 'Install', exact: true }).waitFor();
+      expect(await page.locator('.PackCard-count').count()).toBe(0);
+      const showContents = page.locator('.ShowContentsButton');
+      await expect(showContents.textContent()).resolves.toBe('Show contents');
+      await shot(page, `product-not-installed-${packId}-${size}`);
+      await showContents.click();
+      await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(2);
+      await expect(page.locator('.PackCard-count').textContent()).resolves.toContain(count);
+      await shot(page, `product-not-installed-contents-${packId}-${size}`);
+    }
+    expect(appErrors(app)).toEqual([]);
+    await app.close();
+  });
+});
