@@ -190,6 +190,31 @@ describe('requirements and the install follower', () => {
     await app.close();
   });
 
+  it('after a detour to a required pack left without installing it, closing another installation stays on that pack', async () => {
+    const app = await openHome();
+    const { page } = app;
+    await openPack(page, 'ST-0003', 'Jazz Combos');
+    await dialog(page, 'Tarnel Expansion is required').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => hash(page)).toBe('#/home/product/WX-0001');
+    await page.evaluate(() => {
+      window.location.hash = '#/home';
+    });
+    await page.locator('.PopularProductsSection').waitFor();
+
+    await openPack(page, 'KP-0002', 'Vintage Machines');
+    await page.getByRole('button', { name: 'Install', exact: true }).click();
+    await dialog(page, 'Are you sure you want to install this Kit Packs?').getByRole('button', { name: 'OK' }).click();
+    await expect
+      .poll(() => statusLine(page).textContent(), { timeout: 40000 })
+      .toBe('Kit Packs installation completed.');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await installDialog(page).waitFor({ state: 'hidden' });
+    expect(await hash(page)).toMatch(/^#\/home\/product\/KP-0002/);
+    expect(await dialog(page, 'Tarnel Expansion is required').count()).toBe(0);
+    expect(appErrors(app)).toEqual([]);
+    await app.close();
+  });
+
   it('a sound pack for a model the instrument lacks names the expansion that brings it; Cancel goes back', async () => {
     const app = await openHome(PHONE, (opened) => {
       deviceContent(opened.cloud.state, ARVO_61.uuid).template.attr.validModelIds = [1];
@@ -246,6 +271,39 @@ describe.each([
     await expect(kits.allTextContents()).resolves.toEqual(
       expect.arrayContaining([expect.stringContaining('Studio Maple Kit'), expect.stringContaining('Brush Jazz Kit')]),
     );
+    expect(appErrors(app)).toEqual([]);
+    await app.close();
+  });
+});
+
+describe.each([
+  ['phone', PHONE],
+  ['tablet', TABLET],
+])('packs not on the instrument on a %s', (size, viewport) => {
+  it('show no count over an empty list, and a labelled Show contents lists what the count counts', async () => {
+    const app = await openHome(viewport);
+    const { page } = app;
+    const rows = page.locator('.PackDetail [data-row-key]');
+    for (const [packId, title, count] of [
+      ['TX-0002', 'Tarnel Electric Pianos', '2 tone'],
+      ['KP-0002', 'Vintage Machines', '2 kit'],
+    ] as const) {
+      // Each pack's page opened afresh, from home.
+      await page.evaluate(() => {
+        window.location.hash = '#/home';
+      });
+      await page.locator('.PopularProductsSection').waitFor();
+      await openPack(page, packId, title);
+      await page.getByRole('button', { name: 'Install', exact: true }).waitFor();
+      expect(await page.locator('.PackCard-count').count()).toBe(0);
+      const showContents = page.locator('.ShowContentsButton');
+      await expect(showContents.textContent()).resolves.toBe('Show contents');
+      await shot(page, `product-not-installed-${packId}-${size}`);
+      await showContents.click();
+      await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(2);
+      await expect(page.locator('.PackCard-count').textContent()).resolves.toContain(count);
+      await shot(page, `product-not-installed-contents-${packId}-${size}`);
+    }
     expect(appErrors(app)).toEqual([]);
     await app.close();
   });

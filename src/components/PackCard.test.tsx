@@ -61,12 +61,15 @@ describe('getPackStatus', () => {
     expect(getPackStatus(getState(), given)).toBe(status);
   });
 
-  it('finds the blob id in other letter case in each kind of bank, and Popular Products asks only the tone banks', () => {
+  it('finds the blob id in other letter case in each kind of bank, and Popular Products asks only the tone banks but for kit packs', () => {
     const s = store();
     const expansion = pack({ subSeries: 'Kit Packs' });
+    const toneExpansion = pack({ subSeries: 'Tarnel Expansion' });
     s.dispatch(drumBankSetBanksAction({ k: bank(['ab-cd']) }, ['QExp']));
     expect(getPackStatus(s.getState(), expansion)).toBe('installed');
-    expect(getPackStatus(s.getState(), expansion, { toneBanksOnly: true })).toBe('not-installed');
+    expect(getPackStatus(s.getState(), expansion, { toneBanksOnly: true })).toBe('installed');
+    expect(getPackStatus(s.getState(), toneExpansion)).toBe('installed');
+    expect(getPackStatus(s.getState(), toneExpansion, { toneBanksOnly: true })).toBe('not-installed');
     s.dispatch(styleBankSetBanksAction({ s: bank(['Ab-Cd']) }, ['QExp']));
     s.dispatch(drumBankSetBanksAction({}, []));
     expect(getPackStatus(s.getState(), expansion)).toBe('installed');

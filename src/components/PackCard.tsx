@@ -30,6 +30,8 @@ export interface PackCardProps {
   bank?: BankRecord | null;
   /** The shorter form of the home page's recommended pack. */
   isHomeTop?: boolean;
+  /** Whether the page lists the pack's contents under the card; without them the card counts none. */
+  contentsShown?: boolean;
   onClickPack?: (packId: string) => void;
 }
 
@@ -105,9 +107,9 @@ export function contentSortItems(noun: string): Record<ContentSortKey, string> {
 }
 
 /** The description block of a pack: picture, texts, the demo player and the content sort. */
-export function PackCard({ pack, bank, isHomeTop = false, onClickPack }: PackCardProps) {
+export function PackCard({ pack, bank, isHomeTop = false, contentsShown = true, onClickPack }: PackCardProps) {
   const status = usePackStatus(pack);
-  const count = pack ? packContentCount(pack, bank) : -1;
+  const count = pack && contentsShown ? packContentCount(pack, bank) : -1;
   const showsSort = !isHomeTop && count > 0;
   const sort = useLazyModule(packCardSort, showsSort);
   if (!pack) return null;

@@ -1,6 +1,6 @@
 import { useSelector } from 'react-redux';
 import type { PackRecord } from '../lib/apis/records';
-import { packBlobIds, selectBankByBlobIds, selectDrumBankByBlobIds, selectStyleBankByBlobIds } from '../state/packQueries';
+import { kitSubSeries, packBlobIds, selectBankByBlobIds, selectDrumBankByBlobIds, selectStyleBankByBlobIds } from '../state/packQueries';
 import type { AppState } from '../state/rootReducer';
 
 export type PackStatus = 'none' | 'installed' | 'not-installed';
@@ -15,7 +15,10 @@ export const expansionPackSubSeries: readonly string[] = [
 ];
 
 export interface PackStatusOptions {
-  /** Look only among the banks of the `bank` slice (the home page's Popular Products). */
+  /**
+   * Look only among the banks of the `bank` slice (the home page's Popular Products). Kit packs are
+   * held by the kit banks, so theirs are looked up in every bank still, as elsewhere on the page.
+   */
   toneBanksOnly?: boolean;
 }
 
@@ -28,9 +31,10 @@ export function getPackStatus(
   if (!pack) return undefined;
   if (!expansionPackSubSeries.includes(pack.subSeries)) return 'none';
   const blobIds = packBlobIds(pack);
+  const toneBanksOnly = options.toneBanksOnly && !kitSubSeries.includes(pack.subSeries);
   const bank =
     selectBankByBlobIds(state, blobIds) ??
-    (options.toneBanksOnly ? undefined : (selectStyleBankByBlobIds(state, blobIds) ?? selectDrumBankByBlobIds(state, blobIds)));
+    (toneBanksOnly ? undefined : (selectStyleBankByBlobIds(state, blobIds) ?? selectDrumBankByBlobIds(state, blobIds)));
   return bank ? 'installed' : 'not-installed';
 }
 

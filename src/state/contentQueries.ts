@@ -113,6 +113,9 @@ export const selectPackTones = createQuery([withPackContents], ({ state, packIds
 export const selectPackStyles = createQuery([withPackContents], ({ state, packIds, sortKey, contentIds }) =>
   packContents(state.style.masterStyles, packIds, sortKey, contentIds),
 );
+export const selectPackDrums = createQuery([withPackContents], ({ state, packIds, sortKey, contentIds }) =>
+  packContents(state.drum.masterDrums, packIds, sortKey, contentIds),
+);
 
 function ofBanks(records: Record<string, ContentRecord>, bankNames: readonly string[], sortKey: string | undefined) {
   // The empty name stands for a bank that is not there: it matches no record.

@@ -3,6 +3,7 @@ import type { PackRecord } from '../lib/apis/records';
 import * as a from './actions';
 import { bankReducer, initialBankState, type BankState, type InstallStatus } from './bankSlice';
 import { drumBankReducer } from './drumBankSlice';
+import { initialAppState, rootReducer, type AppState } from './rootReducer';
 import { styleBankReducer } from './styleBankSlice';
 import { reduce } from './testSupport';
 
@@ -146,5 +147,33 @@ describe('style and kit pack slices', () => {
   it('has no pack installation types of its own beyond the request', () => {
     const start = drumBankReducer(undefined, a.drumBankInstallPackRequestAction('K1'));
     expect(drumBankReducer(start, a.bankInstallPackProgressAction(50, 200, 'K1'))).toBe(start);
+  });
+});
+
+describe('a kit install to a chosen place, through both slices of the store', () => {
+  // The pack page puts the bank's request and then its kit twin, both for the same pack.
+  const kitRequest = (blobId: string) => [a.bankInstallPackRequestAction(blobId, 'Kit 1', 2), a.drumBankInstallPackRequestAction(blobId, 'Kit 1', 2)];
+  const run = (actions: { type: string }[], start: AppState = initialAppState()): AppState => actions.reduce(rootReducer, start);
+
+  it.each([
+    ['while another kit request is unanswered', kitRequest('K1'), 'K1', 'K1'],
+    ['while another kit pack installs', [...kitRequest('K1'), a.bankInstallPackResponseAction(200), a.bankInstallPackStartAction()], 'K1', 'K1'],
+    ['while a tone expansion installs', [a.bankInstallPackRequestAction('T1'), a.bankInstallPackProgressAction(40, 200, 'T1')], 'T1', null],
+  ])('a further one %s changes neither slice', (_name, before, bankBlob, kitBlob) => {
+    const state = run(before);
+    const next = run(kitRequest('K2'), state);
+    expect(next.drumBank).toBe(state.drumBank);
+    expect(next.bank.installStatus.blobId).toBe(bankBlob);
+    expect(next.drumBank.installStatus.blobId).toBe(kitBlob);
+  });
+
+  it.each([
+    ['from idle', []],
+    ['after a failed one', [...kitRequest('K1'), a.bankInstallPackErrorAction(failure)]],
+    ['after a completed one was closed', [...kitRequest('K1'), a.bankInstallPackProgressAction(100, 200, 'K1'), a.bankInstallPackCompleteAction(), a.bankInstallPackQuitAction()]],
+  ])('one %s is kept by both slices', (_name, before) => {
+    const next = run([...before, ...kitRequest('k2')]);
+    expect(next.bank.installStatus.blobId).toBe('k2');
+    expect(next.drumBank.installStatus.blobId).toBe('k2');
   });
 });

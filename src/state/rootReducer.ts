@@ -64,7 +64,11 @@ export function rootReducer(state: AppState | undefined, action: { type: string 
   const next = {} as Record<keyof AppState, unknown>;
   for (const key of sliceKeys) {
     const before = state?.[key];
-    const after = (sliceReducers[key] as SliceReducer<unknown>)(before, action);
+    // The kit bank's install request is checked against the bank slice's installation.
+    const after =
+      key === 'drumBank'
+        ? drumBankReducer(before as DrumBankState | undefined, action, state?.bank.installStatus)
+        : (sliceReducers[key] as SliceReducer<unknown>)(before, action);
     next[key] = after;
     if (after !== before) changed = true;
   }

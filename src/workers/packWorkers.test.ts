@@ -526,6 +526,21 @@ describe('pack installation', () => {
     expect(log!.lines()).toContain(`installPackRequest\tignored: an installation is under way\t${further}`);
   });
 
+  it('a further kit request to a chosen place while a kit pack installs leaves both slices naming the first pack', async () => {
+    const s = await signedIn();
+    instrumentOf(s).progressSteps = [10];
+    const kitPacks = s.state().drumBank.packs;
+    const [first, further] = [blobOf(kitPacks['KP-0002']), blobOf(kitPacks['KP-0001'])];
+    s.dispatch(s.creators.bankInstallPackRequestAction(first, 'User', 3));
+    s.dispatch(s.creators.drumBankInstallPackRequestAction(first, 'User', 3));
+    await s.waitForState((state) => state.bank.installStatus.progress === 10, 3000, 'the first installation under way');
+    s.dispatch(s.creators.bankInstallPackRequestAction(further, 'User', 4));
+    s.dispatch(s.creators.drumBankInstallPackRequestAction(further, 'User', 4));
+    await pause(SHORT_WAIT_MS);
+    expect(s.state().bank.installStatus.blobId).toBe(first);
+    expect(s.state().drumBank.installStatus.blobId).toBe(first);
+  });
+
   it('a quit while the request is unanswered ends its wait: no time-out error follows, and a new request is taken', async () => {
     const s = await signedIn();
     instrumentOf(s).silence('installRequest');

@@ -203,8 +203,11 @@ describe('what the instrument takes', () => {
     expect([...latestNames()].sort()).toEqual([...names].sort());
   });
 
-  it('Popular Products asks only the tone banks whether a pack is installed; Latest Releases asks every bank', () => {
-    const kitPack = catalogue.packs.find((pack) => pack.packId === 'KP-0001')!;
+  it.each([
+    ['a kit pack', 'KP-0001', 'Studio Kits'],
+    ['an instrument expansion', 'IX-0001', 'Acoustic Drums Expansion'],
+  ])('%s held by a kit bank shows as installed in Popular Products, Latest Releases and its slider alike', (_name, packId, name) => {
+    const kitPack = catalogue.packs.find((pack) => pack.packId === packId)!;
     renderInShell(<Home />, {
       prepare: (store) => {
         loadPacks(store, [kitPack]);
@@ -215,11 +218,12 @@ describe('what the instrument takes', () => {
       },
     });
     const statusIn = (section: string) => {
-      const tile = [...document.querySelectorAll(`.${section} .PackTile`)].find((node) => node.textContent?.includes('Studio Kits'));
+      const tile = [...document.querySelectorAll(`${section} .PackTile`)].find((node) => node.textContent?.includes(name));
       return tile?.querySelector('[data-status]')?.getAttribute('data-status');
     };
-    expect(statusIn('LatestReleasesSection')).toBe('installed');
-    expect(statusIn('PopularProductsSection')).toBe('not-installed');
+    expect(statusIn('.PopularProductsSection')).toBe('installed');
+    expect(statusIn('.LatestReleasesSection')).toBe('installed');
+    expect(statusIn(`.SeriesSlider[data-sub-series="${kitPack.subSeries}"]`)).toBe('installed');
   });
 });
 

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { translate } from '../../i18n/i18n';
 import type { BankRecord, ContentRecord, PackRecord } from '../../lib/apis/records';
 import { bankInstallPackRequestAction, drumBankInstallPackRequestAction, snackbarSetAction } from '../../state/actions';
-import { selectPackStyles, selectUserDrumsOfBanks } from '../../state/contentQueries';
+import { selectPackDrums, selectPackStyles, selectUserDrumsOfBanks } from '../../state/contentQueries';
 import {
   kitSubSeries,
   packBlobIds,
@@ -81,8 +81,6 @@ function selectConfirmSubSeries(state: AppState, pack: PackRecord): string {
   return selectPackSubSeries(state, pack.packId) ?? pack.subSeries;
 }
 
-const noContents: ContentRecord[] = [];
-
 export function PackDetail({ packId }: { packId: string }) {
   const { t } = useTranslation();
   const dispatch = useDispatch();
@@ -98,7 +96,8 @@ export function PackDetail({ packId }: { packId: string }) {
     // A kit pack's contents on the instrument are kits: the bank's tones, which the list would
     // look up by the bank's id, are none.
     if (kitSubSeries.includes(pack.subSeries) && installedBank) return selectUserDrumsOfBanks(state, [installedBank.bankName], sortType);
-    if (isRackPack(pack)) return noContents;
+    // Not on the instrument, a kit pack shows its catalogue kits, which its count counts.
+    if (kitSubSeries.includes(pack.subSeries)) return selectPackDrums(state, [pack.packId], sortType, pack.contentIds ?? []);
     return undefined;
   }, shallowEqual);
   const [confirmOpen, setConfirmOpen] = useState(false);
@@ -135,6 +134,7 @@ export function PackDetail({ packId }: { packId: string }) {
     setRackConfirmOpen(false);
   };
 
+  const contentsShown = !needsInstall || listForced;
   const contentSource = tones
     ? { tones }
     : installedBank?.bankId !== undefined
@@ -143,8 +143,8 @@ export function PackDetail({ packId }: { packId: string }) {
 
   return (
     <Box className="PackDetail">
-      <PackCard pack={pack} bank={installedBank ?? null} />
-      {!needsInstall || listForced ? (
+      <PackCard pack={pack} bank={installedBank ?? null} contentsShown={contentsShown} />
+      {contentsShown ? (
         <ContentActionList supportWideLayout sortType={sortType} {...contentSource} />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '16px', gap: '8px' }}>
@@ -158,13 +158,9 @@ export function PackDetail({ packId }: { packId: string }) {
           >
             {rack ? t('Next') : t('Install')}
           </Button>
-          {/* Shows the pack's contents without installing it; it carries no label of its own. */}
-          <Button
-            className="ShowContentsButton"
-            aria-label={t('Show contents')}
-            onClick={() => setListForced(true)}
-            sx={{ minWidth: 216, height: 32, opacity: 0 }}
-          />
+          <Button color="primary" className="ShowContentsButton" onClick={() => setListForced(true)} sx={{ minWidth: 216 }}>
+            {t('Show contents')}
+          </Button>
         </Box>
       )}
       <MessageDialog

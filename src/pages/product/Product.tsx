@@ -1,11 +1,12 @@
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
-import { shallowEqual, useDispatch, useSelector } from 'react-redux';
+import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { translate } from '../../i18n/i18n';
 import { bankInstallSetDestPackAction } from '../../state/actions';
-import { selectBankByBlobIds, selectPackBlobIdsByExpId, selectPackByExpId } from '../../state/packQueries';
+import { selectBankByBlobIds, selectIsInstalling, selectPackBlobIdsByExpId, selectPackByExpId } from '../../state/packQueries';
 import type { AppState } from '../../state/rootReducer';
-import { selectCurrentDeviceAttr } from '../../state/sliceQueries';
+import { selectCurrentDeviceAttr, selectPackIdToDisp } from '../../state/sliceQueries';
 import { holdsId } from '../../lib/apis/records';
 import { AppHeader } from '../../components/AppHeader';
 import { InstallFollower } from '../../components/InstallFollower';
@@ -41,6 +42,27 @@ export function selectRequirement(state: AppState, packId: string): Requirement 
   return { need, requiredPackId: required?.packId ?? null, requiredName: required?.friendlyName ?? '' };
 }
 
+/**
+ * The way back to the pack that sent the user to its required pack holds on the required pack's page
+ * and through an installation there. Leaving that page with nothing installing ends it: otherwise the
+ * next install dialog closed, whatever its pack, would go to the pack of that abandoned detour.
+ */
+function useEndWayBackOnLeave(packId: string): void {
+  const store = useStore<AppState>();
+  const history = useAppHistory();
+  useEffect(
+    () => () => {
+      if (history.location.pathname === productPath(packId)) return;
+      const state = store.getState();
+      const wayBack = selectPackIdToDisp(state);
+      // The asking pack's own page is left for the required one with the way back just set.
+      if (wayBack === null || wayBack === packId || selectIsInstalling(state)) return;
+      store.dispatch(bankInstallSetDestPackAction(null));
+    },
+    [packId, store, history],
+  );
+}
+
 export function Product() {
   const { t } = useTranslation();
   const dispatch = useDispatch();
@@ -49,6 +71,7 @@ export function Product() {
   const packId = usePageParams().id ?? '';
   const pack = useSelector((state: AppState) => selectPagePack(state, packId));
   const requirement = useSelector((state: AppState) => selectRequirement(state, packId), shallowEqual);
+  useEndWayBackOnLeave(packId);
 
   const back = () => {
     const prevRoute = query.get('prevRoute');

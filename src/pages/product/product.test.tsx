@@ -17,8 +17,10 @@ import {
   devicesSetCurrentDeviceAttrAction,
   drumBankSetBanksAction,
   drumBankSetPacksAction,
+  drumSetMasterDrumsAction,
   drumSetUserDrumsAction,
   styleBankSetPacksAction,
+  toneSetMasterTonesAction,
   toneSetSortAction,
 } from '../../state/actions';
 import type { AppStore } from '../../state/store';
@@ -226,6 +228,61 @@ describe('requirement dialogs', () => {
   });
 });
 
+describe('the way back to a pack that asked for its required pack', () => {
+  const installDialogClose = () => screen.getByRole('button', { name: 'Close' });
+  // The installation as the workers report it, up to the completed dialog.
+  const installed = (view: ReturnType<typeof openProduct>, blobId: string) =>
+    act(() => {
+      view.store.dispatch(bankInstallPackRequestAction(blobId));
+      view.store.dispatch(bankInstallPackResponseAction(200));
+      view.store.dispatch(bankInstallPackProgressAction(100, 200, blobId));
+      view.store.dispatch(bankInstallPackCompleteAction());
+    });
+  const toRequiredPack = async () => {
+    const view = openProduct('/home/product/ST-0003');
+    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
+    expect(view.history.location.pathname).toBe('/home/product/WX-0001');
+    return view;
+  };
+
+  it.each([
+    ['the required pack installed there', '/home/product/ST-0003', () => undefined, 'WX-0001-perp'],
+    [
+      'the required pack installed there after a visit home during its installation',
+      '/home/product/ST-0003',
+      (view: ReturnType<typeof openProduct>) =>
+        act(() => {
+          view.store.dispatch(bankInstallPackRequestAction('WX-0001-perp'));
+          view.history.push('/home');
+        }),
+      'WX-0001-perp',
+    ],
+    [
+      'another pack installed after leaving the required pack without installing it',
+      '/home/product/TX-0002',
+      (view: ReturnType<typeof openProduct>) =>
+        act(() => {
+          view.history.push('/home');
+          view.history.push('/home/product/TX-0002');
+        }),
+      'TX-0002-perp',
+    ],
+  ])('with %s, Close goes to %s', async (_walk, closedOn, walk, blobId) => {
+    const view = await toRequiredPack();
+    walk(view);
+    installed(view, blobId);
+    fireEvent.click(installDialogClose());
+    expect(view.history.location.pathname).toBe(closedOn);
+    expect(view.store.getState().bank.packIdToDisp).toBeNull();
+  });
+
+  it("leaving the required pack's page without installing it ends the way back", async () => {
+    const view = await toRequiredPack();
+    act(() => view.history.push('/home'));
+    expect(view.store.getState().bank.packIdToDisp).toBeNull();
+  });
+});
+
 describe('pack detail and installation', () => {
   it('an expansion not on the instrument offers Install, which asks with the download size and sends the perpetual blob id', async () => {
     const view = openProduct('/home/product/TX-0002');
@@ -257,11 +314,6 @@ describe('pack detail and installation', () => {
     expect(screen.getByRole('button', { name: 'Install' })).toBeTruthy();
   });
 
-  it('the button under Install has an accessible name and opens the contents', () => {
-    openProduct('/home/product/TX-0002');
-    fireEvent.click(screen.getByRole('button', { name: 'Show contents' }));
-    expect(screen.queryByRole('button', { name: 'Install' })).toBeNull();
-  });
 
   it('a rack pack offers Next, which opens the slot picker without asking first', async () => {
     const view = openProduct('/home/product/KP-0003', withRack());
@@ -277,6 +329,47 @@ describe('pack detail and installation', () => {
     });
     expect(screen.getByRole('button', { name: 'Next' })).toHaveProperty('disabled', true);
     expect(types(view.dispatched)).not.toContain('SNACKBAR_SET');
+  });
+});
+
+describe('the contents of a pack that is not on the instrument', () => {
+  const tonesPack = pack('TX-0300', 'Tarnel Expansion', { expId: 'TRX30', contentIds: ['t-1', 't-2'] });
+  const kitsPack = pack('KP-0300', 'Kit Packs', { expId: 'KIT30', contentIds: ['m-1', 'm-2', 'm-3'] });
+  const rackKitsPack = pack('KP-0301', 'Kit Packs', { expId: 'KIT31', contentIds: ['m-4'], sndAttr: { tone: 0, drum: 0, rhy: 0, sn: 0, rsv: 1 } });
+  const catalogueContent = (contentId: string, packId: string, contentType: string): ContentRecord => ({ contentId, name: contentId, contentType, packId });
+  const withCatalogueContents = (store: AppStore) => {
+    store.dispatch(bankSetPacksAction(byId(tonesPack, kitsPack, rackKitsPack), []));
+    store.dispatch(drumBankSetPacksAction(byId(kitsPack, rackKitsPack), []));
+    store.dispatch(toneSetMasterTonesAction(byId2(['t-1', 't-2'].map((id) => catalogueContent(id, 'TX-0300', 'toneQB-EP'))), [], []));
+    store.dispatch(
+      drumSetMasterDrumsAction(
+        byId2([...['m-1', 'm-2', 'm-3'].map((id) => catalogueContent(id, 'KP-0300', 'rhythmXJKit')), catalogueContent('m-4', 'KP-0301', 'rhythmXJKit')]),
+        [],
+        [],
+      ),
+    );
+  };
+  const byId2 = (records: ContentRecord[]) => Object.fromEntries(records.map((record) => [record.contentId, record]));
+  const rowKeys = () => Array.from(document.querySelectorAll('.PackDetail [data-row-key]')).map((row) => row.getAttribute('data-row-key'));
+
+  it.each([
+    ['a tone expansion', 'Install', 'TX-0300', '2 tone', ['t-1', 't-2']],
+    ['a kit pack', 'Install', 'KP-0300', '3 kit', ['m-1', 'm-2', 'm-3']],
+    ['a kit pack installed into a place the user picks', 'Next', 'KP-0301', '1 kit', ['m-4']],
+  ])('%s offers %s with no count over an empty list; its labelled Show contents lists what the count counts', (_name, install, packId, count, keys) => {
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(796);
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    openProduct(`/home/product/${packId}`, withCatalogueContents);
+    expect(screen.getByRole('button', { name: install })).toBeTruthy();
+    expect(document.querySelector('.PackCard-count')).toBeNull();
+    expect(rowKeys()).toEqual([]);
+    // Every tap target under the card reads its own label.
+    for (const button of document.querySelectorAll('.PackDetail button')) expect(button.textContent?.trim()).not.toBe('');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Show contents' }));
+    expect(screen.queryByRole('button', { name: install })).toBeNull();
+    expect(document.querySelector('.PackCard-count')?.textContent).toContain(count);
+    expect(rowKeys()).toEqual(keys);
   });
 });
 
@@ -489,6 +582,8 @@ describe('the content order when the page moves to another pack', () => {
   const orderedTarnel = pack('TX-0100', 'Tarnel Expansion', { contentIds: ['t-3', 't-4'] });
   const withOrderedPacks = (store: AppStore) => {
     store.dispatch(bankSetPacksAction(byId(tarnel, world, soundPack, stylePack, orderedSoundPack, orderedTarnel), []));
+    // The expansion is on the instrument, so its page lists its contents under the sort.
+    store.dispatch(bankSetBanksAction({ t: bank('t', 'Tarnel 100', ['QExp'], ['TX-0100-perp']) }, ['QExp']));
     store.dispatch(toneSetSortAction('za'));
   };
   const pickOrder = (label: string) => {
