@@ -102,7 +102,9 @@ export function PackDetail({ packId }: { packId: string }) {
   }, shallowEqual);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [listForced, setListForced] = useState(false);
+  // Forced open for one pack: the page showing another pack offers that pack's Install again.
+  const [listForcedFor, setListForcedFor] = useState<string | null>(null);
+  const listForced = listForcedFor === packId;
   const [rackConfirmOpen, setRackConfirmOpen] = useState(false);
   const [destination, setDestination] = useState<{ bankName: string; contentNumber: number } | null>(null);
   if (!pack) return null;
@@ -158,7 +160,7 @@ export function PackDetail({ packId }: { packId: string }) {
           >
             {rack ? t('Next') : t('Install')}
           </Button>
-          <Button color="primary" className="ShowContentsButton" onClick={() => setListForced(true)} sx={{ minWidth: 216 }}>
+          <Button color="primary" className="ShowContentsButton" onClick={() => setListForcedFor(packId)} sx={{ minWidth: 216 }}>
             {t('Show contents')}
           </Button>
         </Box>

@@ -371,6 +371,16 @@ describe('the contents of a pack that is not on the instrument', () => {
     expect(document.querySelector('.PackCard-count')?.textContent).toContain(count);
     expect(rowKeys()).toEqual(keys);
   });
+
+  it('a list shown for one pack is not shown for the next pack the page moves to', () => {
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(796);
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    const view = openProduct('/home/product/TX-0300', withCatalogueContents);
+    fireEvent.click(screen.getByRole('button', { name: 'Show contents' }));
+    act(() => view.history.push('/home/product/KP-0300'));
+    expect(screen.getByRole('button', { name: 'Install' })).toBeTruthy();
+    expect(rowKeys()).toEqual([]);
+  });
 });
 
 function withRack(rackBlobIds: string[] = ['IX-0001-perp']) {
