@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { startLocalCloud, type LocalCloud } from '../dev/cloud/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
 import { median } from './figures.ts';
+import { watchPage } from './pageWatch.ts';
 
 export const listBenchSettings = {
   rows: 20000,
@@ -73,20 +74,30 @@ const SCROLL_TO_BOTTOM = `({ stepPx, lastKey }) => new Promise((done) => {
   requestAnimationFrame(tick);
 })`;
 
-async function measure(browser: Browser, url: string): Promise<ScrollRun> {
+/** One scroll of the page at `url`; a failure names the page (`name`), the step and what took the page away. */
+export async function measure(browser: Browser, name: string, url: string): Promise<ScrollRun> {
   const context = await browser.newContext({ viewport: listBenchSettings.viewport });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(url);
-    await page.waitForSelector('#bench[data-ready="true"]', { state: 'attached', timeout: listBenchSettings.readyTimeoutMs });
-    // Two quiet frames so the first drawing is not counted as scrolling.
-    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: listBenchSettings.cpuSlowdown });
-    const args = { stepPx: listBenchSettings.stepPx, lastKey: `tone-${listBenchSettings.rows - 1}` };
-    return (await page.evaluate(`(${SCROLL_TO_BOTTOM})(${JSON.stringify(args)})`)) as ScrollRun;
+    const watch = watchPage(browser, page, name);
+    try {
+      const cdp = await context.newCDPSession(page);
+      await watch.step('opening the page', async () => {
+        await page.goto(url, { timeout: listBenchSettings.readyTimeoutMs });
+        await page.waitForSelector('#bench[data-ready="true"]', { state: 'attached', timeout: listBenchSettings.readyTimeoutMs });
+      });
+      // Two quiet frames so the first drawing is not counted as scrolling.
+      await watch.step('waiting for the first frames', () =>
+        page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))'),
+      );
+      await watch.step('slowing the CPU', () => cdp.send('Emulation.setCPUThrottlingRate', { rate: listBenchSettings.cpuSlowdown }));
+      const args = { stepPx: listBenchSettings.stepPx, lastKey: `tone-${listBenchSettings.rows - 1}` };
+      return (await watch.step('scrolling to the bottom', () => page.evaluate(`(${SCROLL_TO_BOTTOM})(${JSON.stringify(args)})`))) as ScrollRun;
+    } finally {
+      watch.stop();
+    }
   } finally {
-    await context.close();
+    await context.close().catch(() => undefined);
   }
 }
 
@@ -113,7 +124,10 @@ export async function run(): Promise<void> {
     ] as const;
     const results = new Map<string, ScrollRun[]>(pages.map(([, mode]) => [mode, []]));
     for (let i = 0; i < runs; i += 1) {
-      for (const [, mode] of pages) results.get(mode)!.push(await measure(browser, `${cloud.url}index.html?mode=${mode}&rows=${rows}`));
+      for (const [name, mode] of pages) {
+        const url = `${cloud.url}index.html?mode=${mode}&rows=${rows}`;
+        results.get(mode)!.push(await measure(browser, `${name} (run ${i + 1} of ${runs}, ${url})`, url));
+      }
     }
 
     console.log(
