@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { startLocalCloud, type LocalCloud } from '../dev/cloud/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
 import { median } from './figures.ts';
-import { watchPage } from './pageWatch.ts';
+import { PageLostError, watchPage } from './pageWatch.ts';
 
 export const listBenchSettings = {
   rows: 20000,
@@ -30,6 +30,11 @@ export const listBenchSettings = {
   longFrameMs: 20,
   runs: Math.max(5, Number(process.env.BENCH_RUNS ?? 5)),
   readyTimeoutMs: 60000,
+  /**
+   * Times a run whose page went away (a crash, a browser that went away, on a machine shared with
+   * other test runs) is measured again, in a new browser when the old one is gone.
+   */
+  lostPageRedos: 2,
 };
 
 interface ScrollRun {
@@ -101,6 +106,35 @@ export async function measure(browser: Browser, name: string, url: string): Prom
   }
 }
 
+const launchBrowser = () => chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+
+/** The browser the runs share, launched again when it has gone away. */
+export function sharedBrowser(launch: () => Promise<Browser> = launchBrowser) {
+  let browser: Promise<Browser> | undefined;
+  return {
+    async get(): Promise<Browser> {
+      if (browser && !(await browser).isConnected()) browser = undefined;
+      browser ??= launch();
+      return browser;
+    },
+    async close(): Promise<void> {
+      await (await browser?.catch(() => undefined))?.close();
+    },
+  };
+}
+
+/** `measure`, once more for each time the page goes away under it (a told stop ends it at once). */
+export async function measureAgainIfLost(browsers: ReturnType<typeof sharedBrowser>, name: string, url: string, say = console.log): Promise<ScrollRun> {
+  for (let redo = 0; ; redo += 1) {
+    try {
+      return await measure(await browsers.get(), name, url);
+    } catch (error) {
+      if (!(error instanceof PageLostError) || error.bySignal || redo >= listBenchSettings.lostPageRedos) throw error;
+      say(`${error.message}; measured again`);
+    }
+  }
+}
+
 const share = (run: ScrollRun) => run.frameMs.filter((ms) => ms > listBenchSettings.longFrameMs).length / Math.max(run.frameMs.length, 1);
 const pct = (value: number) => `${(value * 100).toFixed(1)} %`;
 const percentile = (values: number[], p: number) => {
@@ -111,11 +145,10 @@ const percentile = (values: number[], p: number) => {
 export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'palvane-bench-lists-'));
   let cloud: LocalCloud | undefined;
-  let browser: Browser | undefined;
+  const browsers = sharedBrowser();
   try {
     await buildListPage(work);
     cloud = await startLocalCloud({ port: 0, host: '127.0.0.1', staticDir: work });
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
     const { rows, runs } = listBenchSettings;
     const pages = [
       ['content list', 'list'],
@@ -126,7 +159,7 @@ export async function run(): Promise<void> {
     for (let i = 0; i < runs; i += 1) {
       for (const [name, mode] of pages) {
         const url = `${cloud.url}index.html?mode=${mode}&rows=${rows}`;
-        results.get(mode)!.push(await measure(browser, `${name} (run ${i + 1} of ${runs}, ${url})`, url));
+        results.get(mode)!.push(await measureAgainIfLost(browsers, `${name} (run ${i + 1} of ${runs}, ${url})`, url));
       }
     }
 
@@ -153,7 +186,7 @@ export async function run(): Promise<void> {
         `most rows ${Math.max(...results.get('list')!.map((r) => r.mostRows))} of ${rows} (aim under 100)`,
     );
   } finally {
-    await browser?.close();
+    await browsers.close();
     await cloud?.stop();
     rmSync(work, { recursive: true, force: true });
   }

@@ -7,6 +7,21 @@ import type { Browser, Page } from 'playwright-core';
 // process run on: the measure under way then fails with a closed page that no crash explains.
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
+/**
+ * A measure whose page went away under it: crashed, closed, or its browser gone. `bySignal` when
+ * the bench process was told to stop, which is no reason to measure again.
+ */
+export class PageLostError extends Error {
+  constructor(
+    message: string,
+    readonly bySignal: boolean,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = 'PageLostError';
+  }
+}
+
 export interface PageWatch {
   /** Runs `step` (named for the failure), or throws an error naming the page, the step and the cause. */
   step<T>(name: string, step: () => Promise<T>): Promise<T>;
@@ -44,7 +59,8 @@ export function watchPage(browser: Browser, page: Page, name: string): PageWatch
         const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
         const why = cause();
         const heard = said.length > 0 ? `; the page's console: ${said.join(' | ')}` : '';
-        throw new Error(`${name}: ${stepName} failed${why ? `, ${why}` : ''} (${message})${heard}`, { cause: error });
+        const text = `${name}: ${stepName} failed${why ? `, ${why}` : ''} (${message})${heard}`;
+        throw why ? new PageLostError(text, signalled !== undefined, { cause: error }) : new Error(text, { cause: error });
       }
     },
     stop() {
