@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // once per run (globalSetup); each test file has its own browser, closed after the file.
 export default defineConfig({
   test: {
-    include: ['e2e/**/*.e2e.ts'],
+    include: ['e2e/**/*.e2e.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['e2e/globalSetup.ts'],
     setupFiles: ['e2e/setup.ts'],

@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { startLocalCloud, type LocalCloud } from '../dev/cloud/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
 import { median } from './figures.ts';
+import { PageLostError, watchPage } from './pageWatch.ts';
 
 export const listBenchSettings = {
   rows: 20000,
@@ -29,6 +30,11 @@ export const listBenchSettings = {
   longFrameMs: 20,
   runs: Math.max(5, Number(process.env.BENCH_RUNS ?? 5)),
   readyTimeoutMs: 60000,
+  /**
+   * Times a run whose page went away (a crash, a browser that went away, on a machine shared with
+   * other test runs) is measured again, in a new browser when the old one is gone.
+   */
+  lostPageRedos: 2,
 };
 
 interface ScrollRun {
@@ -73,20 +79,59 @@ const SCROLL_TO_BOTTOM = `({ stepPx, lastKey }) => new Promise((done) => {
   requestAnimationFrame(tick);
 })`;
 
-async function measure(browser: Browser, url: string): Promise<ScrollRun> {
+/** One scroll of the page at `url`; a failure names the page (`name`), the step and what took the page away. */
+export async function measure(browser: Browser, name: string, url: string): Promise<ScrollRun> {
   const context = await browser.newContext({ viewport: listBenchSettings.viewport });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(url);
-    await page.waitForSelector('#bench[data-ready="true"]', { state: 'attached', timeout: listBenchSettings.readyTimeoutMs });
-    // Two quiet frames so the first drawing is not counted as scrolling.
-    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: listBenchSettings.cpuSlowdown });
-    const args = { stepPx: listBenchSettings.stepPx, lastKey: `tone-${listBenchSettings.rows - 1}` };
-    return (await page.evaluate(`(${SCROLL_TO_BOTTOM})(${JSON.stringify(args)})`)) as ScrollRun;
+    const watch = watchPage(browser, page, name);
+    try {
+      const cdp = await context.newCDPSession(page);
+      await watch.step('opening the page', async () => {
+        await page.goto(url, { timeout: listBenchSettings.readyTimeoutMs });
+        await page.waitForSelector('#bench[data-ready="true"]', { state: 'attached', timeout: listBenchSettings.readyTimeoutMs });
+      });
+      // Two quiet frames so the first drawing is not counted as scrolling.
+      await watch.step('waiting for the first frames', () =>
+        page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))'),
+      );
+      await watch.step('slowing the CPU', () => cdp.send('Emulation.setCPUThrottlingRate', { rate: listBenchSettings.cpuSlowdown }));
+      const args = { stepPx: listBenchSettings.stepPx, lastKey: `tone-${listBenchSettings.rows - 1}` };
+      return (await watch.step('scrolling to the bottom', () => page.evaluate(`(${SCROLL_TO_BOTTOM})(${JSON.stringify(args)})`))) as ScrollRun;
+    } finally {
+      watch.stop();
+    }
   } finally {
-    await context.close();
+    await context.close().catch(() => undefined);
+  }
+}
+
+const launchBrowser = () => chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+
+/** The browser the runs share, launched again when it has gone away. */
+export function sharedBrowser(launch: () => Promise<Browser> = launchBrowser) {
+  let browser: Promise<Browser> | undefined;
+  return {
+    async get(): Promise<Browser> {
+      if (browser && !(await browser).isConnected()) browser = undefined;
+      browser ??= launch();
+      return browser;
+    },
+    async close(): Promise<void> {
+      await (await browser?.catch(() => undefined))?.close();
+    },
+  };
+}
+
+/** `measure`, once more for each time the page goes away under it (a told stop ends it at once). */
+export async function measureAgainIfLost(browsers: ReturnType<typeof sharedBrowser>, name: string, url: string, say = console.log): Promise<ScrollRun> {
+  for (let redo = 0; ; redo += 1) {
+    try {
+      return await measure(await browsers.get(), name, url);
+    } catch (error) {
+      if (!(error instanceof PageLostError) || error.bySignal || redo >= listBenchSettings.lostPageRedos) throw error;
+      say(`${error.message}; measured again`);
+    }
   }
 }
 
@@ -100,11 +145,10 @@ const percentile = (values: number[], p: number) => {
 export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'palvane-bench-lists-'));
   let cloud: LocalCloud | undefined;
-  let browser: Browser | undefined;
+  const browsers = sharedBrowser();
   try {
     await buildListPage(work);
     cloud = await startLocalCloud({ port: 0, host: '127.0.0.1', staticDir: work });
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
     const { rows, runs } = listBenchSettings;
     const pages = [
       ['content list', 'list'],
@@ -113,7 +157,10 @@ export async function run(): Promise<void> {
     ] as const;
     const results = new Map<string, ScrollRun[]>(pages.map(([, mode]) => [mode, []]));
     for (let i = 0; i < runs; i += 1) {
-      for (const [, mode] of pages) results.get(mode)!.push(await measure(browser, `${cloud.url}index.html?mode=${mode}&rows=${rows}`));
+      for (const [name, mode] of pages) {
+        const url = `${cloud.url}index.html?mode=${mode}&rows=${rows}`;
+        results.get(mode)!.push(await measureAgainIfLost(browsers, `${name} (run ${i + 1} of ${runs}, ${url})`, url));
+      }
     }
 
     console.log(
@@ -139,7 +186,7 @@ export async function run(): Promise<void> {
         `most rows ${Math.max(...results.get('list')!.map((r) => r.mostRows))} of ${rows} (aim under 100)`,
     );
   } finally {
-    await browser?.close();
+    await browsers.close();
     await cloud?.stop();
     rmSync(work, { recursive: true, force: true });
   }
