@@ -2,7 +2,7 @@
 // four times: the share of frames that miss a refresh and the most row elements in the page at
 // once, beside the same scroll over a page of the same height without rows (the yardstick) and
 // over the same rows in a window-virtualised list written as the virtualiser's guide writes one
-// (index-keyed), the three pages alternating, medians of the runs.
+// (index-keyed), the three pages scrolled side by side in a browser each, medians of the rounds.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -142,30 +142,37 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 };
 
+const pages = [
+  ['content list', 'list'],
+  ['index-keyed virtualised list, same rows', 'idiomatic'],
+  ['same height, no rows', 'empty'],
+] as const;
+
 export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'palvane-bench-lists-'));
   let cloud: LocalCloud | undefined;
-  const browsers = sharedBrowser();
+  // A browser for each page, so that a round's three scrolls run side by side: the pages meet the
+  // machine at the same moments, as alternating them was for, and the bench takes a round's time
+  // for each round (about 35 s) instead of three, well inside a few minutes.
+  const browsers = new Map(pages.map(([, mode]) => [mode, sharedBrowser()]));
   try {
     await buildListPage(work);
     cloud = await startLocalCloud({ port: 0, host: '127.0.0.1', staticDir: work });
     const { rows, runs } = listBenchSettings;
-    const pages = [
-      ['content list', 'list'],
-      ['index-keyed virtualised list, same rows', 'idiomatic'],
-      ['same height, no rows', 'empty'],
-    ] as const;
     const results = new Map<string, ScrollRun[]>(pages.map(([, mode]) => [mode, []]));
     for (let i = 0; i < runs; i += 1) {
-      for (const [name, mode] of pages) {
-        const url = `${cloud.url}index.html?mode=${mode}&rows=${rows}`;
-        results.get(mode)!.push(await measureAgainIfLost(browsers, `${name} (run ${i + 1} of ${runs}, ${url})`, url));
-      }
+      const round = await Promise.all(
+        pages.map(([name, mode]) => {
+          const url = `${cloud!.url}index.html?mode=${mode}&rows=${rows}`;
+          return measureAgainIfLost(browsers.get(mode)!, `${name} (run ${i + 1} of ${runs}, ${url})`, url);
+        }),
+      );
+      pages.forEach(([, mode], index) => results.get(mode)!.push(round[index]));
     }
 
     console.log(
       `CPU slowed ${listBenchSettings.cpuSlowdown}x, ${rows} rows, ${listBenchSettings.stepPx} px per frame, ` +
-        `viewport ${listBenchSettings.viewport.width}x${listBenchSettings.viewport.height}, ${runs} alternating runs, medians`,
+        `viewport ${listBenchSettings.viewport.width}x${listBenchSettings.viewport.height}, ${runs} rounds of the three pages side by side, medians`,
     );
     console.log(`| page | frames | over ${listBenchSettings.longFrameMs} ms (a missed refresh) | p95 frame | whole scroll | most row elements | last row reached |`);
     console.log('|---|---|---|---|---|---|---|');
@@ -186,7 +193,7 @@ export async function run(): Promise<void> {
         `most rows ${Math.max(...results.get('list')!.map((r) => r.mostRows))} of ${rows} (aim under 100)`,
     );
   } finally {
-    await browsers.close();
+    await Promise.all([...browsers.values()].map((browser) => browser.close()));
     await cloud?.stop();
     rmSync(work, { recursive: true, force: true });
   }
