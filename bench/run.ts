@@ -15,8 +15,18 @@ const files = readdirSync(here)
   .filter((name) => filters.length === 0 || filters.some((filter) => name.includes(filter)))
   .sort();
 
+// Playwright closes its browsers on these and lets the process run on; the modules after a
+// stopped one are not started.
+let stoppedBy: string | undefined;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => (stoppedBy ??= signal));
+
 let failed = false;
 for (const name of files) {
+  if (stoppedBy) {
+    console.error(`stopped by ${stoppedBy} before ${name}`);
+    failed = true;
+    break;
+  }
   const module = (await import(pathToFileURL(resolve(here, name)).href)) as BenchmarkModule;
   if (typeof module.run !== 'function') continue;
   console.log(`\n## ${name.replace(/\.ts$/, '')}`);
