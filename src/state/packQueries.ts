@@ -1,7 +1,7 @@
 import {
   holdsId,
   idText,
-  numberOfText,
+  numericValue,
   sameId,
   type BankRecord,
   type DeviceAttr,
@@ -246,11 +246,9 @@ export const selectDrumPacksOfSubSeries = createQuery([withSubSeries], ({ state,
 const byFriendlyName: SortKey<PackRecord> = { key: (pack) => pack.friendlyName };
 // Expansion ids that are numbers, or the text of one, keep their numeric order (2 before 10) whichever
 // way they came; the other ids follow them in character order.
-const numericId = (id: unknown): number | undefined =>
-  typeof id === 'number' && Number.isFinite(id) ? id : typeof id === 'string' ? numberOfText(id) : undefined;
 const byExpId: readonly SortKey<PackRecord>[] = [
-  { key: (pack) => (numericId(pack.expId) !== undefined ? 0 : idText(pack.expId) !== undefined ? 1 : undefined) },
-  { key: (pack) => numericId(pack.expId) ?? idText(pack.expId) },
+  { key: (pack) => (numericValue(pack.expId) !== undefined ? 0 : idText(pack.expId) !== undefined ? 1 : undefined) },
+  { key: (pack) => numericValue(pack.expId) ?? idText(pack.expId) },
 ];
 
 function sortPackList(

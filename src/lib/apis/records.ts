@@ -258,10 +258,15 @@ function asText(value: unknown): string | typeof UNUSABLE {
   return UNUSABLE;
 }
 
-/** The number whose plain text this is ("12" for 12, but not "012", "1e1" or " 12"); nothing for any other text. */
-export function numberOfText(text: string): number | undefined {
-  const value = Number(text);
-  return Number.isFinite(value) && String(value) === text ? value : undefined;
+/**
+ * A finite number, or the number whose plain text a text is ("12" for 12, but not "012", "1e1" or
+ * " 12"); nothing for any other value.
+ */
+export function numericValue(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const number = Number(value);
+  return Number.isFinite(number) && String(number) === value ? number : undefined;
 }
 
 /**
@@ -310,10 +315,7 @@ function repairValue(rule: FieldRule, value: unknown): unknown {
   if (rule === 'text') return asText(value);
   if (rule === 'number') return typeof value === 'number' && Number.isFinite(value) ? value : UNUSABLE;
   if (rule === 'numberOrFlag') return typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value)) ? value : UNUSABLE;
-  if (rule === 'numeric') {
-    const number = typeof value === 'string' ? numberOfText(value) : value;
-    return typeof number === 'number' && Number.isFinite(number) ? number : UNUSABLE;
-  }
+  if (rule === 'numeric') return numericValue(value) ?? UNUSABLE;
   if (rule === 'id') return idText(value) === undefined ? UNUSABLE : value;
   if (rule === 'flag') return typeof value === 'boolean' ? value : UNUSABLE;
   if (rule === 'address') return secureWebAddress(value) === undefined ? UNUSABLE : value;
