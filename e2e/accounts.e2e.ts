@@ -23,6 +23,15 @@ async function logOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Log in' }).waitFor();
 }
 
+/** The demo account signed in on its home page, on a phone that has agreed to the terms. */
+async function homeOfDemo(viewport: { width: number; height: number }): Promise<OpenedApp> {
+  const app = await openApp({ shell: { storage: { agreedTermsV3: 'true' } }, viewport, noNavigate: true });
+  agreeTermsInCloud(app);
+  await app.goto();
+  await reachHome(app);
+  return app;
+}
+
 /** Where the app stands once a move of the history has settled: its hash, or "outside" when the page left the app. */
 async function settledPlace(app: OpenedApp): Promise<string> {
   await app.page.waitForTimeout(600);
@@ -50,11 +59,8 @@ describe.each([
   ['tablet', TABLET],
 ])('after "Log out" on a %s', (_size, viewport) => {
   it('Back, Forward and the back key lead to no page of the account', async () => {
-    const app = await openApp({ shell: { storage: { agreedTermsV3: 'true' } }, viewport, noNavigate: true });
+    const app = await homeOfDemo(viewport);
     const { page } = app;
-    agreeTermsInCloud(app);
-    await app.goto();
-    await reachHome(app);
     await page.locator('#navigation').getByText('Search').click();
     await page.locator('.SearchPage').waitFor();
     await page.locator('#navigation').getByText('Home').click();
@@ -79,11 +85,8 @@ describe.each([
   });
 
   it('after a reload, Back and Forward lead neither into this run\'s session nor into the run before', async () => {
-    const app = await openApp({ shell: { storage: { agreedTermsV3: 'true' } }, viewport, noNavigate: true });
+    const app = await homeOfDemo(viewport);
     const { page } = app;
-    agreeTermsInCloud(app);
-    await app.goto();
-    await reachHome(app);
     await openSettings(page);
     await page.reload();
     await expect.poll(() => hash(page), { timeout: 30000 }).toBe('#/home');

@@ -429,6 +429,15 @@ describe('chip pictures', () => {
   });
 });
 
+/** The ids of the tones named `prefix…` in the shuffled order, highest key first. */
+function shuffledOrder(store: AppStore, prefix: string): string[] {
+  const { masterTones, userTones } = store.getState().tone;
+  return [...Object.values(userTones), ...Object.values(masterTones)]
+    .filter((record) => record.name.startsWith(prefix))
+    .sort((a, b) => b.randForShfl! - a.randForShfl!)
+    .map((record) => record.contentId);
+}
+
 describe('a keystroke and the reshuffle after it', () => {
   const withInstrumentTones = (store: AppStore) => {
     withCatalogue(30)(store);
@@ -487,11 +496,7 @@ describe('a keystroke and the reshuffle after it', () => {
     } finally {
       shuffleRandom.next = () => Math.random();
     }
-    const { masterTones, userTones } = view.store.getState().tone;
-    const expected = [...Object.values(userTones), ...Object.values(masterTones)]
-      .filter((record) => record.name.startsWith('Tone 1'))
-      .sort((a, b) => b.randForShfl! - a.randForShfl!)
-      .map((record) => record.contentId);
+    const expected = shuffledOrder(view.store, 'Tone 1');
     expect(expected).toHaveLength(12);
     expect(view.commits.rows.length).toBeGreaterThan(0);
     expect(new Set(view.commits.rows.map((rows) => rows.join()))).toEqual(new Set([expected.join()]));
@@ -511,11 +516,7 @@ describe('a keystroke and the reshuffle after it', () => {
     } finally {
       shuffleRandom.next = () => Math.random();
     }
-    const { masterTones, userTones } = view.store.getState().tone;
-    const expected = [...Object.values(userTones), ...Object.values(masterTones)]
-      .filter((record) => record.name.startsWith('Tone 2'))
-      .sort((a, b) => b.randForShfl! - a.randForShfl!)
-      .map((record) => record.contentId);
+    const expected = shuffledOrder(view.store, 'Tone 2');
     expect(rowKeys()).toEqual(expected);
   });
 });
