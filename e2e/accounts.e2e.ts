@@ -32,6 +32,16 @@ async function homeOfDemo(viewport: { width: number; height: number }): Promise<
   return app;
 }
 
+/** From home to Search and back, so the history holds pages of the account, then "Log out" from Settings. */
+async function logOutAfterAWalk(page: Page): Promise<void> {
+  await page.locator('#navigation').getByText('Search').click();
+  await page.locator('.SearchPage').waitFor();
+  await page.locator('#navigation').getByText('Home').click();
+  await page.locator('.HomePage').waitFor();
+  await openSettings(page);
+  await logOut(page);
+}
+
 /** Where the app stands once a move of the history has settled: its hash, or "outside" when the page left the app. */
 async function settledPlace(app: OpenedApp): Promise<string> {
   await app.page.waitForTimeout(600);
@@ -61,12 +71,7 @@ describe.each([
   it('Back, Forward and the back key lead to no page of the account', async () => {
     const app = await homeOfDemo(viewport);
     const { page } = app;
-    await page.locator('#navigation').getByText('Search').click();
-    await page.locator('.SearchPage').waitFor();
-    await page.locator('#navigation').getByText('Home').click();
-    await page.locator('.HomePage').waitFor();
-    await openSettings(page);
-    await logOut(page);
+    await logOutAfterAWalk(page);
     await shot(page, 'signed-out');
 
     await expectNoWayBack(app);
@@ -90,12 +95,7 @@ describe.each([
     await openSettings(page);
     await page.reload();
     await expect.poll(() => hash(page), { timeout: 30000 }).toBe('#/home');
-    await page.locator('#navigation').getByText('Search').click();
-    await page.locator('.SearchPage').waitFor();
-    await page.locator('#navigation').getByText('Home').click();
-    await page.locator('.HomePage').waitFor();
-    await openSettings(page);
-    await logOut(page);
+    await logOutAfterAWalk(page);
     await expectNoWayBack(app);
     await app.close();
   });
