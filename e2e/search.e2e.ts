@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { loadCatalogue, type Catalogue } from '../dev/cloud/catalogue/catalogue.ts';
+import type { LocalBroker } from '../dev/cloud/broker.ts';
+import { DEMO_DEVICES, DEMO_USER_ID } from '../dev/cloud/state.ts';
 import type { ContentRecord } from '../src/lib/apis/records.ts';
-import { appErrors, openSearch, shot, TABLET } from './screensSteps.ts';
+import { appErrors, dialog, openSearch, PHONE, shot, TABLET } from './screensSteps.ts';
 
 // The demo account's current instrument (the first online one) and its catalogue template.
 const CURRENT_PRODUCT = '731452';
@@ -188,6 +190,52 @@ describe('search page', () => {
         return recorded.__paints;
       });
       expect(paints, key).toEqual([before, (await rowKeys(page)).join()]);
+    }
+    expect(appErrors(app)).toEqual([]);
+    await app.close();
+  });
+
+  // The name field is left as the finger presses a row; the row under it is the one acted on.
+  it.each([['phone', PHONE], ['tablet', TABLET]] as const)('shuffled, a tap right after typing acts on the row tapped (%s)', async (_size, viewport) => {
+    const app = await openSearch({ viewport });
+    const { page } = app;
+    const instrument = (app.cloud.broker as LocalBroker).instruments.instrument(DEMO_DEVICES[0].uuid, DEMO_USER_ID);
+    const loadedIds = () =>
+      instrument.received
+        .filter((record) => record.topic.endsWith('/kub/server/tone') && record.text.includes('"load"'))
+        .map((record) => (JSON.parse(record.text) as { action: { src: { contentId: string } } }).action.src.contentId);
+    await page.getByRole('tab', { name: 'Tone' }).click();
+    await section(page, 'categories').getByRole('button', { name: 'All', exact: true }).click();
+    await pickSort(page, 'Shuffle');
+    const field = page.getByPlaceholder('Search by tone name');
+    const typeAndPickThird = async (letter: string) => {
+      await field.click();
+      await field.press('Control+a');
+      await field.press('Backspace');
+      await field.press(letter);
+      await expect.poll(() => countOf(page)).toBeGreaterThan(3);
+      await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+      const third = rows(page).nth(2);
+      return { third, key: (await third.getAttribute('data-row-key'))! };
+    };
+    for (const letter of ['a', 'e', 'o']) {
+      const { third, key } = await typeAndPickThird(letter);
+      await third.click();
+      const question = dialog(page, 'Are you sure you want to load this tone onto your device?');
+      await question.getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => loadedIds().at(-1), { timeout: 10000 }).toBe(key);
+      await question.waitFor({ state: 'hidden' });
+      // A load is followed by a second of taps that load nothing.
+      await page.waitForTimeout(1100);
+    }
+    for (const letter of ['i', 'a', 'e']) {
+      const { third, key } = await typeAndPickThird(letter);
+      await third.getByLabel('menu').click();
+      const menu = page.locator('.ContentActionMenu-body');
+      await menu.waitFor();
+      await expect(menu.textContent()).resolves.toContain(String(recordsById.get(key)!.name));
+      await menu.locator('.ContentActionMenu-item', { hasText: 'Close' }).click();
+      await menu.waitFor({ state: 'hidden' });
     }
     expect(appErrors(app)).toEqual([]);
     await app.close();

@@ -119,6 +119,28 @@ describe('the search condition update', () => {
     });
   });
 
+  // Leaving the name field sends its text once more; only that repeat keeps the order drawn.
+  it.each<[string, SearchSortKey, SearchConditionsUpdate, boolean]>([
+    ['the name sent again as the field is left, shuffled', 'shuffle', { toneName: 'pa' }, false],
+    ['the name sent again, sorted by name', 'az', { toneName: 'pa' }, false],
+    ['a changed name, shuffled', 'shuffle', { toneName: 'pad' }, true],
+    ['the same name beside a like filter', 'shuffle', { toneName: 'pa', isFavorite: true }, true],
+    ['the order menu closed on Shuffle', 'shuffle', { sortType: 'shuffle' }, true],
+    ['an empty record', 'shuffle', {}, true],
+  ])('%s, sorted by %s, draws a new order only for a change', async (_case, sort, conditions, reshuffles) => {
+    const { store, actions } = storeWithSearchWorker();
+    store.dispatch(searchSetSortAction(sort));
+    store.dispatch(searchUpdateSearchConditionsAction({ toneName: 'pa' }));
+    await vi.waitFor(() => expect(actions.at(-1)?.type).toBe('DRUM_SHUFFLE'));
+    actions.length = 0;
+    store.dispatch(searchUpdateSearchConditionsAction(conditions));
+    // Past the longest wait for a paint, so a deferred shuffle would have come.
+    await new Promise((done) => setTimeout(done, 20));
+    const types = actions.map((action) => action.type);
+    expect(types.filter((type) => shuffles.includes(type))).toEqual(reshuffles ? shuffles : []);
+    if ('toneName' in conditions) expect(types).toContain('SEARCH_SET_NAME');
+  });
+
   it('lands each value in the search slice', () => {
     const { store } = storeWithSearchWorker();
     store.dispatch(searchUpdateSearchConditionsAction({ toneName: 'pad', isFavorite: true, locates: { '{cloud}': false }, sortType: 'new' }));

@@ -17,7 +17,7 @@ import {
   toneShuffleAction,
 } from '../state/actions';
 import type { SearchConditionsUpdate } from '../state/actions';
-import { selectSearchSort } from '../state/sliceQueries';
+import { selectSearchName, selectSearchSort } from '../state/sliceQueries';
 
 type ConditionsAction = { type: string; payload: { conditions: SearchConditionsUpdate } };
 
@@ -60,10 +60,17 @@ export function afterNextPaint(): Promise<void> {
  * paint shows the new conditions once, in their new order. Under every other order they wait until
  * the new conditions have been painted: renewing every record of the catalogue takes longer than
  * drawing a keystroke.
+ *
+ * The name field sends its text once more when it is left, and it is left as a finger presses a
+ * result: that repeat changes nothing, so it draws no new order, which would move the rows under
+ * the finger before it lifts.
  */
 export function* updateSearchConditions(action: ConditionsAction): SagaIterator {
   const conditions = action.payload.conditions ?? {};
   const has = (key: keyof SearchConditionsUpdate) => conditions[key] !== undefined;
+  const members = Object.keys(conditions).filter((key) => has(key as keyof SearchConditionsUpdate));
+  const sameNameAgain =
+    members.length === 1 && has('toneName') && conditions.toneName === (yield select(selectSearchName));
   if (has('sortType')) yield put(searchSetSortAction(conditions.sortType!));
   if (has('toneName')) yield put(searchSetNameAction(conditions.toneName!));
   if (has('banks')) yield put(searchSetBanksAction(conditions.banks!));
@@ -74,6 +81,7 @@ export function* updateSearchConditions(action: ConditionsAction): SagaIterator 
   if (has('tags')) yield put(searchSetTagsAction(conditions.tags!));
   if (has('isFavorite')) yield put(searchSetFavoriteAction(conditions.isFavorite!));
   if (has('locates')) yield put(searchSetLocatesAction(conditions.locates!));
+  if (sameNameAgain) return;
   if ((yield select(selectSearchSort)) !== 'shuffle') yield call(afterNextPaint);
   yield put(toneShuffleAction());
   yield put(styleShuffleAction());
