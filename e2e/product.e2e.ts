@@ -280,7 +280,7 @@ describe.each([
   ['phone', PHONE],
   ['tablet', TABLET],
 ])('packs not on the instrument on a %s', (size, viewport) => {
-  it('show no count over an empty list, and a labelled Show contents lists what the count counts', async () => {
+  it('show no count over an empty list, and a labelled Show contents lists what the count counts beside the Install', async () => {
     const app = await openHome(viewport);
     const { page } = app;
     const rows = page.locator('.PackDetail [data-row-key]');
@@ -303,6 +303,11 @@ describe.each([
       await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(2);
       await expect(page.locator('.PackCard-count').textContent()).resolves.toContain(count);
       await shot(page, `product-not-installed-contents-${packId}-${size}`);
+      // Looking at the contents leaves the pack installable.
+      await page.getByRole('button', { name: 'Install', exact: true }).click();
+      const question = page.locator('[role="dialog"]', { hasText: 'Are you sure you want to install this' });
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      await question.waitFor({ state: 'hidden' });
     }
     expect(appErrors(app)).toEqual([]);
     await app.close();

@@ -146,9 +146,8 @@ export function PackDetail({ packId }: { packId: string }) {
   return (
     <Box className="PackDetail">
       <PackCard pack={pack} bank={installedBank ?? null} contentsShown={contentsShown} />
-      {contentsShown ? (
-        <ContentActionList supportWideLayout sortType={sortType} {...contentSource} />
-      ) : (
+      {needsInstall && (
+        // Showing a pack's contents adds them below; the pack stays installable.
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '16px', gap: '8px' }}>
           <Button
             variant="contained"
@@ -160,11 +159,14 @@ export function PackDetail({ packId }: { packId: string }) {
           >
             {rack ? t('Next') : t('Install')}
           </Button>
-          <Button color="primary" className="ShowContentsButton" onClick={() => setListForcedFor(packId)} sx={{ minWidth: 216 }}>
-            {t('Show contents')}
-          </Button>
+          {!listForced && (
+            <Button color="primary" className="ShowContentsButton" onClick={() => setListForcedFor(packId)} sx={{ minWidth: 216 }}>
+              {t('Show contents')}
+            </Button>
+          )}
         </Box>
       )}
+      {contentsShown && <ContentActionList supportWideLayout sortType={sortType} {...contentSource} />}
       <MessageDialog
         open={confirmOpen}
         onClose={() => setConfirmOpen(false)}

@@ -352,11 +352,15 @@ describe('the contents of a pack that is not on the instrument', () => {
   const byId2 = (records: ContentRecord[]) => Object.fromEntries(records.map((record) => [record.contentId, record]));
   const rowKeys = () => Array.from(document.querySelectorAll('.PackDetail [data-row-key]')).map((row) => row.getAttribute('data-row-key'));
 
+  const confirmation = (subSeries: string) => () =>
+    screen.queryAllByRole('dialog').some((dialog) => dialog.textContent?.includes(`Are you sure you want to install this ${subSeries}?`));
+  const slotPicker = () => document.querySelector('.SlotPickerModal') !== null;
+
   it.each([
-    ['a tone expansion', 'Install', 'TX-0300', '2 tone', ['t-1', 't-2']],
-    ['a kit pack', 'Install', 'KP-0300', '3 kit', ['m-1', 'm-2', 'm-3']],
-    ['a kit pack installed into a place the user picks', 'Next', 'KP-0301', '1 kit', ['m-4']],
-  ])('%s offers %s with no count over an empty list; its labelled Show contents lists what the count counts', (_name, install, packId, count, keys) => {
+    ['a tone expansion', 'Install', 'TX-0300', '2 tone', ['t-1', 't-2'], confirmation('Tarnel Expansion')],
+    ['a kit pack', 'Install', 'KP-0300', '3 kit', ['m-1', 'm-2', 'm-3'], confirmation('Kit Packs')],
+    ['a kit pack installed into a place the user picks', 'Next', 'KP-0301', '1 kit', ['m-4'], slotPicker],
+  ])('%s offers %s with no count over an empty list; its labelled Show contents lists what the count counts and keeps the Install', (_name, install, packId, count, keys, installOpened) => {
     vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(796);
     vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
     openProduct(`/home/product/${packId}`, withCatalogueContents);
@@ -367,9 +371,13 @@ describe('the contents of a pack that is not on the instrument', () => {
     for (const button of document.querySelectorAll('.PackDetail button')) expect(button.textContent?.trim()).not.toBe('');
 
     fireEvent.click(screen.getByRole('button', { name: 'Show contents' }));
-    expect(screen.queryByRole('button', { name: install })).toBeNull();
     expect(document.querySelector('.PackCard-count')?.textContent).toContain(count);
     expect(rowKeys()).toEqual(keys);
+    // The list is added under the pack, which can still be installed from its page.
+    expect(screen.queryByRole('button', { name: 'Show contents' })).toBeNull();
+    expect(installOpened()).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: install }));
+    expect(installOpened()).toBe(true);
   });
 
   it('a list shown for one pack is not shown for the next pack the page moves to', () => {
