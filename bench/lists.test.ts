@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
 import { listBenchSettings, measure, measureAgainIfLost, sharedBrowser } from './lists.ts';
+import { PageLostError } from './pageWatch.ts';
 
 // A ready page tall enough that the scroll is still under way when the fault is made.
 const TALL_PAGE = `data:text/html,<div id="bench" data-ready="true"></div><div style="height:${50_000_000}px"></div>`;
@@ -100,6 +101,34 @@ describe('list-scrolling measure', () => {
       expect(notes).toEqual([]);
     } finally {
       listBenchSettings.readyTimeoutMs = readyTimeoutMs;
+    }
+  });
+});
+
+// Apart from the tests above: Playwright closes every browser of the process on these signals,
+// the shared one too. SIGINT is left out, as Playwright then ends the process as well.
+describe('list-scrolling measure stopped by a signal', () => {
+  it.each(['SIGTERM', 'SIGHUP'] as const)('is not measured again after %s closed its browser', async (signal) => {
+    let launches = 0;
+    const browsers = sharedBrowser(() => ((launches += 1), launch()));
+    try {
+      const first = await browsers.get();
+      const notes: string[] = [];
+      const measured = measureAgainIfLost(browsers, 'tall page', SHORT_PAGE, (note) => notes.push(note));
+      measured.catch(() => undefined);
+      await scrollingPage(first);
+      // What Node does when the signal arrives, without sending one to the test worker.
+      process.emit(signal, signal);
+      const error = await measured.then(() => undefined, (thrown: unknown) => thrown);
+      expect(notes).toEqual([]);
+      expect(error).toBeInstanceOf(PageLostError);
+      expect(error).toMatchObject({
+        bySignal: true,
+        message: expect.stringMatching(new RegExp(`^tall page: scrolling to the bottom failed, the bench process got ${signal}, `)),
+      });
+      expect(launches).toBe(1);
+    } finally {
+      await browsers.close();
     }
   });
 });

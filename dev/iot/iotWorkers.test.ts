@@ -100,6 +100,38 @@ describe('the MQTT task', () => {
     await until(() => env.broker.connectedClients().length === 0, 3000, 'the client to go');
   });
 
+  // A replacement that came through is over: a later error is no longer one of a replacement
+  // under way and must end the task like any other.
+  it.each([
+    [
+      'the replacement connection is refused its subscription',
+      () => {
+        env.broker.refuseSubscriptions(1);
+        env.broker.dropConnections(DEMO_USER_ID);
+      },
+    ],
+    [
+      'the next replacement is refused credentials',
+      async () => {
+        env.broker.dropConnections(DEMO_USER_ID);
+        await until(() => count('IOT_CONNECTED') === 2 && app.iot.topics.length === 1, 5000, 'the first replacement');
+        env.cloud.faults.fail('GET /iot/credentials', 403);
+        env.broker.dropConnections(DEMO_USER_ID);
+      },
+    ],
+  ])('after a dropped link was replaced, an error when %s ends the task', async (_label, failLater) => {
+    await connect();
+    await failLater();
+    await app.waitForAction((a) => a.type === 'IOT_End', 5000, 'IOT_End');
+    expect(count('IOT_CONNECTED')).toBe(2);
+    expect(app.types().indexOf('IOT_ERROR')).toBeLessThan(app.types().indexOf('IOT_End'));
+    expect(app.getState().iot).toMatchObject({ isConnected: false, isConnecting: false, error: { message: expect.any(String) } });
+    await until(() => env.broker.connectedClients().length === 0, 3000, 'the client to go');
+    await sleep(200);
+    expect(app.iot.connection).toBeNull();
+    expect(env.broker.admitted).toHaveLength(2);
+  });
+
   it('an IOT_End while credentials are fetched leaves no connection, and the next start connects and subscribes', async () => {
     env.cloud.faults.delay('/iot/credentials', 300);
     app.dispatch(app.actions.iotStartAction());
