@@ -303,6 +303,22 @@ describe('clearValueA', () => {
     expect(logged().join('\n')).not.toContain('planted');
   });
 
+  // An empty value is what most cleared keys hold, so it must not open the note to other keys.
+  it.each<[StorageKey, string, boolean]>([
+    ['agreedTermsV3', 'true', false],
+    ['stage', 'prod', false],
+    ['doneIntro', '1', true],
+  ])('keeps the stored %s when a planted note asks to empty it', async (key, stored, encipher) => {
+    const s = install({
+      storage: { [key]: stored },
+      tempFiles: { [PENDING_CLEARS_FILE]: JSON.stringify({ [key]: { value: '', encipher } }) },
+    });
+    expect(storage.getValue(key)).toBe(stored);
+    expect(await storage.getValueA(key)).toBe(stored);
+    expect(Object.fromEntries(s.storage)).toEqual({ [key]: stored });
+    expect(logged()).toContain(`native.app.storages access error (clear): pending clear ignored\t${key}`);
+  });
+
   it('gives way to a later write of the key', async () => {
     const s = install({ storage: { lastDevice: 'uuid-a' } });
     s.fail('storage2.set', { times: 5 });

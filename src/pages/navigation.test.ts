@@ -120,6 +120,21 @@ describe('startHistoryAt asked twice before the history moves', () => {
     expect(history.index).toBe(0);
     expect(history.location.pathname).toBe('/signin');
   });
+
+  it('rewinds again at a later sign-out in the same run, once the first rewind has ended', async () => {
+    vi.useFakeTimers();
+    const history = browserLikeHistory(['/', '/load', '/home', '/setting'], 3);
+    startHistoryAt(history, 'signin');
+    await vi.runAllTimersAsync();
+    expect(history.location.pathname).toBe('/signin');
+
+    // Signed in again and walked on to the settings page.
+    for (const path of ['/load', '/home', '/setting']) history.push(path);
+    startHistoryAt(history, 'signin');
+    await vi.runAllTimersAsync();
+    expect(history.index).toBe(0);
+    expect(history.location.pathname).toBe('/signin');
+  });
 });
 
 describe('page table', () => {

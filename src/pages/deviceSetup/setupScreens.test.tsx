@@ -22,7 +22,9 @@ import { Slideshow } from '../../components/Slideshow';
 import { createAppStore, type AppStore } from '../../state/store';
 import {
   devicesSetAction,
+  setupBleConnectAction,
   setupBleConnectedAction,
+  setupQuitAction,
   setupWifiConnectAction,
   setupDeviceFoundAction,
   setupErrorAction,
@@ -380,6 +382,36 @@ describe('leaving the setup pages', () => {
     expect(setup.isProcesssing).toBe(!quits);
     expect(setup.ble.connectedDevice === null).toBe(quits);
     expect(setup.wifi.selectedPass).toBe(quits ? null : 'typed-secret');
+  });
+
+  // The page has started a setup; each row moves it on before a link leads away. A setup error
+  // takes the link down but leaves the setup processing, as a scan does before any link.
+  const device = { id: 'ble-1', name: 'Korvel Device Setup' } as BleDevice;
+  it.each<[string, boolean, AppAction[]]>([
+    ['still scanning, with no link yet', true, []],
+    ['while a link is being made', true, [setupBleConnectAction(device.id, device.name)]],
+    ['with a link up', true, [setupBleConnectedAction(device)]],
+    ['after a setup error took the link down', true, [setupBleConnectedAction(device), setupErrorAction(new Error('ble disconnect'), null)]],
+    ['once the setup has ended', false, [setupQuitAction()]],
+  ])('a link away, %s, ends the setup: %s', async (_case, quits, before) => {
+    shell = installStandInShell();
+    const history = createMemoryHistory({ initialEntries: ['/connect', '/deviceSetup'], initialIndex: 1 });
+    const { store, dispatched } = mount(
+      <RouterProvider history={history}>
+        <SetupRoutes />
+      </RouterProvider>,
+      [devicesSetAction({} as never)],
+    );
+    act(() => {
+      for (const action of before) store.dispatch(action);
+    });
+    const quitsBefore = ofType(dispatched, 'SETUP_QUIT').length;
+
+    act(() => link(history, store));
+    await act(async () => undefined);
+    expect(history.location.pathname).toBe('/search');
+    expect(ofType(dispatched, 'SETUP_QUIT').length - quitsBefore).toBe(quits ? 1 : 0);
+    expect(store.getState().setup.isProcesssing).toBe(false);
   });
 
   it.each(['/deviceSetup', '/deviceSetupInit'])('a drawing failure on %s ends the setup behind the error screen', async (path) => {
