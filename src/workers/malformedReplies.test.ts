@@ -7,7 +7,8 @@ import { DEMO_DEVICES, DEMO_USER_ID } from '../../dev/cloud/state';
 import { captureLog } from '../../dev/cloud/testing';
 import { deeplyNestedMessage, malformReplies, malformedReplyGroups, nestRepliesDeeply, poisoned } from '../../dev/cloud/malformed';
 import type { AppState } from '../state/rootReducer';
-import type { ContentRecord, PackRecord } from '../lib/apis/records';
+import { contentShape, deviceAttrShape, packShape, repairOne, type ContentRecord, type DeviceAttr, type PackRecord } from '../lib/apis/records';
+import { rootReducer } from '../state/rootReducer';
 import * as packQueries from '../state/packQueries';
 import * as contentQueries from '../state/contentQueries';
 import * as searchQueries from '../state/searchQueries';
@@ -19,6 +20,7 @@ import { getPackStatus } from '../components/packStatus';
 import { canResetDevice, registeredDeviceRow, serialText } from '../pages/connect/registeredDevices';
 import { selectKitSearchIsLoading, selectStyleSearchIsLoading, selectToneSearchIsLoading } from '../pages/search/searchKinds';
 import { sizeText } from '../pages/product/installText';
+import { isRackPack } from '../pages/product/PackDetail';
 import { contentEntryOf } from '../components/ContentActionList';
 import { pickerModel } from '../pages/product/ExpansionSlotPicker';
 
@@ -322,5 +324,49 @@ describe('deeply nested members', () => {
     expect(state.devices.currentDeviceAttr?.sndAttr?.drum).toBeUndefined();
     expect(Object.values(state.style.userStyles).some((style) => style.contentAddress !== undefined)).toBe(true);
     expect(log.lines().some((line) => line.includes('receive invalid mqtt message.'))).toBe(true);
+  });
+});
+
+describe('a like and the sound attributes sent as plain values', () => {
+  const attrs = (value: unknown) => ({ tone: value, drum: value, rhy: 0, sn: 0, rsv: value });
+  const received = (value: unknown) => ({
+    tarnel: repairOne<PackRecord>(packShape, { packId: 'TX-1', subSeries: 'Tarnel Expansion', sndAttr: { tone: 1, drum: 0, rhy: 0, sn: 0, rsv: 0 } }, 'packId')!,
+    kitPack: repairOne<PackRecord>(packShape, { packId: 'KP-1', subSeries: 'Kit Packs', sndAttr: { tone: 0, drum: 0, rhy: 0, sn: 0, rsv: value } }, 'packId')!,
+    attr: repairOne<DeviceAttr>(deviceAttrShape, { deviceId: device.uuid, pcode: '731452', sndAttr: attrs(value) })!,
+    tone: repairOne<ContentRecord>(contentShape, { contentId: 'T-1', name: 'Piano', contentType: 'toneK-Core', meta: { favorite: value } }, 'contentId')!,
+  });
+  const state = rootReducer(undefined, { type: '@@INIT' } as never);
+  const readings = ({ tarnel, kitPack, attr, tone }: ReturnType<typeof received>) => ({
+    instrumentTakesTarnelPack: packQueries.isTonePackAvailable(tarnel, null, attr),
+    slotPicked: isRackPack(kitPack),
+    liked: searchQueries.matchesFavoriteAndName(tone, true, ''),
+    heart: contentEntryOf(state, tone).mark,
+  });
+
+  // Read through `Number`, as the records' 0 and 1 are; the instrument gets them back as they came.
+  it.each<[string, unknown, boolean]>([
+    ['1', 1, true],
+    ['true', true, true],
+    ['the text "1"', '1', true],
+    ['0', 0, false],
+    ['false', false, false],
+    ['the text "0"', '0', false],
+  ])('%s is kept as it came and reads as %s', (_case, value, one) => {
+    const records = received(value);
+    expect(records.kitPack.sndAttr?.rsv).toBe(value);
+    expect(records.attr.sndAttr?.tone).toBe(value);
+    expect(records.tone.meta?.favorite).toBe(value);
+    expect(readings(records)).toEqual({ instrumentTakesTarnelPack: one, slotPicked: one, liked: one, heart: one });
+  });
+
+  it.each<[string, unknown]>([
+    ['a list', [1]],
+    ['a record', { value: 1 }],
+    ['a list nested deeper than any reader goes', JSON.parse(`${'['.repeat(5000)}1${']'.repeat(5000)}`)],
+  ])('%s is left out, and counts as none', (_case, value) => {
+    const records = received(value);
+    expect([records.kitPack.sndAttr?.rsv, records.attr.sndAttr?.tone, records.tone.meta?.favorite]).toEqual([undefined, undefined, undefined]);
+    // An instrument whose tone ability is left out has none, so it takes no tone expansion.
+    expect(readings(records)).toEqual({ instrumentTakesTarnelPack: false, slotPicked: false, liked: false, heart: false });
   });
 });

@@ -9,12 +9,15 @@ import { secureWebAddress } from '../webAddress';
 const SLOT_DEPTH = 4;
 const SLOT_MEMBERS = 64;
 
+/** 0 or 1 by the records, but read through `Number`: true and "1" count as 1 too. */
+export type PlainValue = number | boolean | string;
+
 export interface SndAttr {
-  tone: number;
-  drum: number;
-  rhy: number;
-  sn: number;
-  rsv: number;
+  tone: PlainValue;
+  drum: PlainValue;
+  rhy: PlainValue;
+  sn: PlainValue;
+  rsv: PlainValue;
 }
 
 export interface PackEntitlements {
@@ -63,7 +66,7 @@ export interface BankRecord {
 }
 
 export interface ContentMeta {
-  favorite?: number | boolean;
+  favorite?: PlainValue;
   [key: string]: unknown;
 }
 
@@ -210,7 +213,8 @@ export interface CloudProcessingStatus {
  * What a member must be for the code that reads it:
  * - "text": a text; a finite number is taken as its plain text (a code or a name sent as a number);
  * - "number": a finite number; "flag": true or false;
- * - "numberOrFlag": a finite number, true or false (a like, read through `Number`);
+ * - "plain": a finite number, true or false, or a text, kept as it came: read through `Number`, which
+ *   looks into none of them (a like, a sound attribute); a list or record, which it would recurse into, is left out;
  * - "numeric": a finite number, or a text that is the plain text of one, taken as that number
  *   (the instrument's progress reports);
  * - "texts": a list, of which only the texts (numbers as their text) are kept;
@@ -226,7 +230,7 @@ export interface CloudProcessingStatus {
 export type FieldRule =
   | 'text'
   | 'number'
-  | 'numberOrFlag'
+  | 'plain'
   | 'numeric'
   | 'flag'
   | 'texts'
@@ -314,7 +318,7 @@ function isShape(rule: FieldRule): rule is RecordShape {
 function repairValue(rule: FieldRule, value: unknown): unknown {
   if (rule === 'text') return asText(value);
   if (rule === 'number') return typeof value === 'number' && Number.isFinite(value) ? value : UNUSABLE;
-  if (rule === 'numberOrFlag') return typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value)) ? value : UNUSABLE;
+  if (rule === 'plain') return typeof value === 'boolean' || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : UNUSABLE;
   if (rule === 'numeric') return numericValue(value) ?? UNUSABLE;
   if (rule === 'id') return idText(value) === undefined ? UNUSABLE : value;
   if (rule === 'flag') return typeof value === 'boolean' ? value : UNUSABLE;
@@ -393,7 +397,7 @@ const descriptionShape: RecordShape = {
 const entitlementShape: RecordShape = { fields: { blobId: 'text' } };
 
 const sndAttrShape: RecordShape = {
-  fields: { tone: 'number', drum: 'number', rhy: 'number', sn: 'number', rsv: 'number' },
+  fields: { tone: 'plain', drum: 'plain', rhy: 'plain', sn: 'plain', rsv: 'plain' },
 };
 
 export const packShape: RecordShape = {
@@ -440,7 +444,7 @@ export const contentShape: RecordShape = {
     contentType: 'text',
     category: 'text',
     systemTags: 'texts',
-    meta: { fields: { favorite: 'numberOrFlag' } },
+    meta: { fields: { favorite: 'plain' } },
     rate: 'number',
     createDate: 'text',
     contentNumber: 'number',
