@@ -320,6 +320,16 @@ describe('pack lists', () => {
     expect(selectSortedDrumPacksOfSubSeries(state, 'Kit Packs', 15)?.map((p) => p.expId)).toEqual(['X1', 'X10', 'X2']);
   });
 
+  it.each<[string, (string | number | undefined)[], (string | number | undefined)[]]>([
+    ['numbers by value', [10, 2, 1], [1, 2, 10]],
+    ['texts by character code, digits too', ['10', '2', 'b', 'B', '1'], ['1', '10', '2', 'B', 'b']],
+    ['numbers before texts, each by its own rule, and a pack without an id last', ['2', undefined, 10, 'A', 2, '10'], [2, 10, '10', '2', 'A', undefined]],
+  ])('the kit packs order their expansion ids as they came: %s', (_case, expIds, expected) => {
+    const kits = expIds.map((expId, i) => pack(`K${i}`, { subSeries: 'Kit Packs', expId }));
+    const state = apply(initialAppState(), drumBankSetPacksAction(packMap(kits), []));
+    expect(selectSortedDrumPacksOfSubSeries(state, 'Kit Packs', 15)?.map((p) => p.expId)).toEqual(expected);
+  });
+
   it('selectPopularPacks: sound, kit and instrument expansion packs by rate, available ones, 15 by default', () => {
     const packs = [
       ...Array.from({ length: 18 }, (_, i) => pack(`S${i}`, { rate: i / 100 })),

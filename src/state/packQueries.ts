@@ -1,7 +1,5 @@
 import {
   holdsId,
-  idText,
-  numericValue,
   sameId,
   type BankRecord,
   type DeviceAttr,
@@ -244,11 +242,11 @@ export const selectDrumPacksOfSubSeries = createQuery([withSubSeries], ({ state,
 });
 
 const byFriendlyName: SortKey<PackRecord> = { key: (pack) => pack.friendlyName };
-// Expansion ids that are numbers, or the text of one, keep their numeric order (2 before 10) whichever
-// way they came; the other ids follow them in character order.
+// Expansion ids compare as they came: numbers by value, texts by character code ("10" before "2").
+// A list that mixes them puts the numbers first, so that no two ids are compared as different kinds.
 const byExpId: readonly SortKey<PackRecord>[] = [
-  { key: (pack) => (numericValue(pack.expId) !== undefined ? 0 : idText(pack.expId) !== undefined ? 1 : undefined) },
-  { key: (pack) => numericValue(pack.expId) ?? idText(pack.expId) },
+  { key: (pack) => (typeof pack.expId === 'number' ? 0 : typeof pack.expId === 'string' ? 1 : undefined) },
+  { key: (pack) => (typeof pack.expId === 'number' || typeof pack.expId === 'string' ? pack.expId : undefined) },
 ];
 
 function sortPackList(
