@@ -280,7 +280,16 @@ describe('a request whose session ended while it waited', () => {
       faults().delay('GET /kpx/me', 300);
       faults().fail('GET /kpx/me', 503, 1);
     }],
-  ])("%s: fails as refused, never goes out with the next account's token and ends no session", async (_case, verb, secondsLeft, switchAfter, arrange) => {
+    // The refusal is of the session that ended: the tokens held now are the next account's.
+    ['a GET refused for its token, the refusal slow', 'get', 3600, '/kpx/me', () => {
+      faults().delay('GET /kpx/me', 300);
+      faults().fail('GET /kpx/me', 401, 1);
+    }],
+    ['a PUT refused for its token, the refusal slow', 'put', 3600, '/kpx/me', () => {
+      faults().delay('PUT /kpx/me', 300);
+      faults().fail('PUT /kpx/me', 401, 1);
+    }],
+  ])("%s: fails as refused, never goes out with the next account's token, refreshes none of its tokens and ends no session", async (_case, verb, secondsLeft, switchAfter, arrange) => {
     const { client, credential } = await makeClient();
     await signInTokens(credential, tokenWith(secondsLeft));
     const own = credential.getIdToken();
@@ -290,7 +299,9 @@ describe('a request whose session ended while it waited', () => {
     const outcome = (verb === 'get' ? client.get('me') : client.put('me', { favorite: 1 })).catch((error: unknown) => error);
     await vi.waitUntil(() => env.cloud.requests.some((request) => request.path.endsWith(switchAfter)), { timeout: 2000 });
     const next = await switchAccounts(credential);
+    const refreshesBefore = env.cloud.requests.filter((request) => request.path.endsWith('/tokens/refresh')).length;
     expect(await outcome).toMatchObject({ name: 'ApiRequestError', status: 401 });
+    expect(env.cloud.requests.filter((request) => request.path.endsWith('/tokens/refresh'))).toHaveLength(refreshesBefore);
     const sent = env.cloud.requests.filter((request) => request.path === '/kpx/me').map((request) => request.headers.authorization);
     expect(sent).not.toContain(next);
     expect(sent.filter((token) => token !== own)).toEqual([]);

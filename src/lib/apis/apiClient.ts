@@ -340,7 +340,9 @@ export class ApiClient {
         Log.write(TAG, `${verb} failed (attempt ${attempt}): `, pathForLog(path), messageOf(error));
         if (!renewed && this.isRefusedToken(path, settings, error)) {
           renewed = true;
-          if (await this.renewRefusedToken(path, sessionEnded)) continue;
+          // A refusal that outlived its session renews nothing: the tokens held are the next session's.
+          if (sessionEnded()) lastError = new SessionEndedError(path);
+          else if (await this.renewRefusedToken(path, sessionEnded)) continue;
           break;
         }
         if (error instanceof SessionEndedError || !isWorthRetrying(error)) break;
@@ -361,8 +363,10 @@ export class ApiClient {
         const reply = await this.send(verb, path, body, this.putAuthHeader(path, prepared));
         return this.createSuccessPromise(reply.data as T);
       } catch (error) {
-        // A request refused for its token is sent once more after a refresh.
-        if (!this.isRefusedToken(path, settings, error) || !(await this.renewRefusedToken(path, sessionEnded))) throw error;
+        // A request refused for its token is sent once more after a refresh, unless its session has ended.
+        if (!this.isRefusedToken(path, settings, error)) throw error;
+        if (sessionEnded()) throw new SessionEndedError(path);
+        if (!(await this.renewRefusedToken(path, sessionEnded))) throw error;
         if (sessionEnded()) throw new SessionEndedError(path);
         const reply = await this.send(verb, path, body, this.putAuthHeader(path, prepared));
         return this.createSuccessPromise(reply.data as T);
