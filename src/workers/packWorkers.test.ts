@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
 import { DEMO_DEVICES, DEMO_USER_ID } from '../../dev/cloud/state';
 import { captureLog } from '../../dev/cloud/testing';
@@ -463,6 +463,29 @@ describe('pack installation', () => {
     await s.waitForAction(ending, 3000, from);
     expect(installErrorText(s)).toBe(error ?? undefined);
     expect(s.state().bank.installStatus).toMatchObject({ isInstalling: false, progress: error ? 10 : 100 });
+  });
+
+  // A report that says neither how far it is nor that it failed tells the installation nothing.
+  it.each<[string, Record<string, unknown>]>([
+    ['a success code and no progress', { statusCode: 200 }],
+    ['no code and no progress', {}],
+    ['a success code and a progress that is no number', { statusCode: 200, progress: 'x' }],
+    ['a failure code sent as its text and no progress', { statusCode: '512' }],
+  ])('a report with %s is dropped as invalid, and the installation goes on', async (_case, report) => {
+    const s = await signedIn();
+    timings.progressTimeoutMs = 10000;
+    instrumentOf(s).progressSteps = [10];
+    const blobId = blobOf(packOf(s, 'TX-0002'));
+    s.dispatch(s.creators.bankInstallPackRequestAction(blobId));
+    await s.waitForState((state) => state.bank.installStatus.progress === 10, 3000, 'the first report');
+    const from = s.actions.length;
+    await s.broker.publish(`${base}/kub/app/notify-status`, JSON.stringify({ client: 'device', action: { type: 'soundInstall', ...report, blobId } }));
+    await vi.waitFor(() => expect(log!.lines().filter((line) => line.includes('receive invalid mqtt message.'))).toHaveLength(1));
+    expect(s.types().slice(from)).not.toContain('BANK_INSTALL_PACK_PROGRESS');
+    expect(s.state().bank.installStatus).toMatchObject({ isInstalling: true, progress: 10, error: null });
+    await s.broker.publish(`${base}/kub/app/notify-status`, JSON.stringify({ client: 'device', action: { type: 'soundInstall', statusCode: 200, progress: 100, blobId } }));
+    await s.waitForAction('BANK_INSTALL_PACK_COMPLETE', 3000, from);
+    expect(installErrorText(s)).toBeUndefined();
   });
 
   it('a quit during the watchdog ends it without an error, and later reports start no new one', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startWorkerSession, type WorkerSession } from '../../dev/workers/harness';
 import { DEMO_DEVICES, DEMO_USER_ID } from '../../dev/cloud/state';
 import { captureLog } from '../../dev/cloud/testing';
@@ -196,6 +196,26 @@ describe('adapter update', () => {
     await s.waitForAction(ending, 3000, from);
     await pause(10);
     expect(story(s, from)).toEqual(['UPDATE_ADAPTER_START', 'progress 30', ...expected]);
+  });
+
+  // A report that says neither how far it is nor that it failed tells the update nothing.
+  it.each<[string, Record<string, unknown>]>([
+    ['a success code and no progress', { statusCode: 200 }],
+    ['no code and no progress', {}],
+    ['a failure code sent as its text and no progress', { statusCode: '519' }],
+  ])('a report with %s is dropped as invalid, and the update goes on', async (_case, report) => {
+    const s = await signedIn();
+    timings.progressTimeoutMs = 10000;
+    instrumentOf(s).progressSteps = [30];
+    const from = s.actions.length;
+    s.dispatch(s.creators.updateAdapterStartAction());
+    await s.waitForAction('UPDATE_ADAPTER_PROGRESS', 3000, from);
+    await s.broker.publish(`${base}/kub/app/notify-status`, JSON.stringify({ client: 'device', action: { type: 'adapterUpdate', ...report } }));
+    await vi.waitFor(() => expect(log!.lines().filter((line) => line.includes('receive invalid mqtt message.'))).toHaveLength(1));
+    await s.broker.publish(`${base}/kub/app/notify-status`, JSON.stringify({ client: 'device', action: { type: 'adapterUpdate', statusCode: 200, progress: 100 } }));
+    await s.waitForAction('UPDATE_ADAPTER_COMPLETE', 3000, from);
+    await pause(10);
+    expect(story(s, from)).toEqual(['UPDATE_ADAPTER_START', 'progress 30', 'progress 100', 'UPDATE_ADAPTER_COMPLETE', 'snackbar success 5000: Update complete.']);
   });
 
   it('each report restarts the progress wait', async () => {

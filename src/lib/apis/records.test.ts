@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../../dev/cloud/testing';
-import { contentShape, deviceShape, packShape, repairList, repairOne, type RecordShape } from './records';
+import { contentShape, deviceShape, numericValue, packShape, repairList, repairOne, type RecordShape } from './records';
 
 let log: ReturnType<typeof captureLog> | undefined;
 
@@ -63,5 +63,28 @@ describe('an address on the instrument', () => {
     const repaired = repairOne<Record<string, unknown>>(contentShape, { ...tone, contentAddress, drumAddress: contentAddress }, 'contentId');
     expect(repaired?.contentAddress).toEqual(kept ? contentAddress : undefined);
     expect(repaired?.drumAddress).toEqual(kept ? contentAddress : undefined);
+  });
+});
+
+describe('a number sent as a number or as its text', () => {
+  // Only the very text that a number is written as: an instrument's "100" is 100, nothing else reads as one.
+  it.each<[string, unknown, number | undefined]>([
+    ['a number', 40, 40],
+    ['the text of a number', '100', 100],
+    ['the text of a negative number', '-3', -3],
+    ['the text of a fraction', '0.5', 0.5],
+    ['the empty text', '', undefined],
+    ['blanks', ' ', undefined],
+    ['a leading zero', '012', undefined],
+    ['an exponent', '1e2', undefined],
+    ['a hexadecimal text', '0x10', undefined],
+    ['a number with blanks around it', ' 12 ', undefined],
+    ['a trailing point', '12.', undefined],
+    ['the text Infinity', 'Infinity', undefined],
+    ['a number that is not finite', Number.NaN, undefined],
+    ['a flag', true, undefined],
+    ['a list of one number', [7], undefined],
+  ])('%s: %j reads as %j', (_case, value, expected) => {
+    expect(numericValue(value)).toBe(expected);
   });
 });
