@@ -202,6 +202,23 @@ describe('requirement dialogs', () => {
     expect(screen.queryByText('Tarnel Expansion is required')).toBeNull();
   });
 
+  // An expansion id sent as a number and one sent as its text are one id, on either side.
+  it.each<[string, string | number, string | number]>([
+    ['a number in the style pack, its text in the expansion', 12, '12'],
+    ['a text in the style pack, a number in the expansion', '12', 12],
+    ['a number on both sides', 12, 12],
+  ])('a style pack whose installed expansion it names by %s asks nothing', (_case, ref, own) => {
+    const expansion = pack('WX-0012', 'World Expansion', { expId: own });
+    openProduct('/home/product/ST-0012', (store) => {
+      const named = pack('ST-0012', 'Style Pack', { refExpIds: [ref] });
+      store.dispatch(bankSetPacksAction(byId(tarnel, world, expansion, named), []));
+      store.dispatch(styleBankSetPacksAction(byId(named), []));
+      store.dispatch(bankSetBanksAction({ w: bank('w', 'World 12', ['QExp'], ['WX-0012-perp']) }, ['QExp']));
+    });
+    expect(screen.queryByText('Tarnel Expansion is required')).toBeNull();
+    expect(screen.queryByText('Sorry. This Style Pack is not avaialble.')).toBeNull();
+  });
+
   it('a sound pack for a model the instrument lacks asks for the expansion; Cancel goes back', async () => {
     const view = openProduct('/home/product/SP-0004', (store) => store.dispatch(devicesSetCurrentDeviceAttrAction(attr)));
     act(() => view.history.push('/home/product/SP-0004?prevRoute=/home'));
