@@ -445,14 +445,10 @@ describe('pack installation', () => {
     expect(s.state().bank.installStatus.isInstalling).toBe(false);
   });
 
-  it.each<[string, Record<string, unknown>, string, string | null]>([
-    ['a failure code and no progress', { statusCode: 512 }, 'BANK_INSTALL_PACK_ERROR', 'Data Error.'],
-    ['a failure code and a progress that is no number', { statusCode: 515, progress: 'x' }, 'BANK_INSTALL_PACK_ERROR', 'Expansion memory full. Please uninstall other Expansions in your device.'],
-    ['a failure code and a null progress', { statusCode: 519, progress: null }, 'BANK_INSTALL_PACK_ERROR', 'Update error.'],
-    ['a progress of 100 sent as its text', { statusCode: 200, progress: '100' }, 'BANK_INSTALL_PACK_COMPLETE', null],
-  ])('a report with %s ends the installation at once, as its code says', async (_case, report, ending, error) => {
+  /** An installation at its first report of 10 %, then this report of the instrument's. */
+  async function installUnderWayThenReport(report: Record<string, unknown>) {
     const s = await signedIn();
-    // A watchdog far longer than the wait below: only the report itself can end the installation in time.
+    // A watchdog far longer than the waits of the tests: only the reports can end the installation in time.
     timings.progressTimeoutMs = 10000;
     instrumentOf(s).progressSteps = [10];
     const blobId = blobOf(packOf(s, 'TX-0002'));
@@ -460,6 +456,16 @@ describe('pack installation', () => {
     await s.waitForState((state) => state.bank.installStatus.progress === 10, 3000, 'the first report');
     const from = s.actions.length;
     await s.broker.publish(`${base}/kub/app/notify-status`, JSON.stringify({ client: 'device', action: { type: 'soundInstall', ...report, blobId } }));
+    return { s, from, blobId };
+  }
+
+  it.each<[string, Record<string, unknown>, string, string | null]>([
+    ['a failure code and no progress', { statusCode: 512 }, 'BANK_INSTALL_PACK_ERROR', 'Data Error.'],
+    ['a failure code and a progress that is no number', { statusCode: 515, progress: 'x' }, 'BANK_INSTALL_PACK_ERROR', 'Expansion memory full. Please uninstall other Expansions in your device.'],
+    ['a failure code and a null progress', { statusCode: 519, progress: null }, 'BANK_INSTALL_PACK_ERROR', 'Update error.'],
+    ['a progress of 100 sent as its text', { statusCode: 200, progress: '100' }, 'BANK_INSTALL_PACK_COMPLETE', null],
+  ])('a report with %s ends the installation at once, as its code says', async (_case, report, ending, error) => {
+    const { s, from } = await installUnderWayThenReport(report);
     await s.waitForAction(ending, 3000, from);
     expect(installErrorText(s)).toBe(error ?? undefined);
     expect(s.state().bank.installStatus).toMatchObject({ isInstalling: false, progress: error ? 10 : 100 });
@@ -472,14 +478,7 @@ describe('pack installation', () => {
     ['a success code and a progress that is no number', { statusCode: 200, progress: 'x' }],
     ['a failure code sent as its text and no progress', { statusCode: '512' }],
   ])('a report with %s is dropped as invalid, and the installation goes on', async (_case, report) => {
-    const s = await signedIn();
-    timings.progressTimeoutMs = 10000;
-    instrumentOf(s).progressSteps = [10];
-    const blobId = blobOf(packOf(s, 'TX-0002'));
-    s.dispatch(s.creators.bankInstallPackRequestAction(blobId));
-    await s.waitForState((state) => state.bank.installStatus.progress === 10, 3000, 'the first report');
-    const from = s.actions.length;
-    await s.broker.publish(`${base}/kub/app/notify-status`, JSON.stringify({ client: 'device', action: { type: 'soundInstall', ...report, blobId } }));
+    const { s, from, blobId } = await installUnderWayThenReport(report);
     await vi.waitFor(() => expect(log!.lines().filter((line) => line.includes('receive invalid mqtt message.'))).toHaveLength(1));
     expect(s.types().slice(from)).not.toContain('BANK_INSTALL_PACK_PROGRESS');
     expect(s.state().bank.installStatus).toMatchObject({ isInstalling: true, progress: 10, error: null });

@@ -177,6 +177,19 @@ describe('adapter update', () => {
     expect(story(s, from)).toEqual(['UPDATE_ADAPTER_START', ...expected]);
   });
 
+  /** An update at its first report of 30 %, then this report of the adapter's. */
+  async function updateUnderWayThenReport(report: Record<string, unknown>) {
+    const s = await signedIn();
+    // A wait far longer than the waits of the tests: only the reports can end the update in time.
+    timings.progressTimeoutMs = 10000;
+    instrumentOf(s).progressSteps = [30];
+    const from = s.actions.length;
+    s.dispatch(s.creators.updateAdapterStartAction());
+    await s.waitForAction('UPDATE_ADAPTER_PROGRESS', 3000, from);
+    await s.broker.publish(`${base}/kub/app/notify-status`, JSON.stringify({ client: 'device', action: { type: 'adapterUpdate', ...report } }));
+    return { s, from };
+  }
+
   it.each<[string, Record<string, unknown>, string, string[]]>([
     ['a failure code and no progress', { statusCode: 519 }, 'UPDATE_ADAPTER_ERROR',
       ['progress 30', 'snackbar error 5000: Error occurred in device. (response timeout)', 'error: update error']],
@@ -185,14 +198,7 @@ describe('adapter update', () => {
     ['a progress of 100 sent as its text', { statusCode: 200, progress: '100' }, 'UPDATE_ADAPTER_COMPLETE',
       ['progress 100', 'UPDATE_ADAPTER_COMPLETE', 'snackbar success 5000: Update complete.']],
   ])('a report with %s ends the update at once, as its code says', async (_case, report, ending, expected) => {
-    const s = await signedIn();
-    // A wait far longer than the one below: only the report itself can end the update in time.
-    timings.progressTimeoutMs = 10000;
-    instrumentOf(s).progressSteps = [30];
-    const from = s.actions.length;
-    s.dispatch(s.creators.updateAdapterStartAction());
-    await s.waitForAction('UPDATE_ADAPTER_PROGRESS', 3000, from);
-    await s.broker.publish(`${base}/kub/app/notify-status`, JSON.stringify({ client: 'device', action: { type: 'adapterUpdate', ...report } }));
+    const { s, from } = await updateUnderWayThenReport(report);
     await s.waitForAction(ending, 3000, from);
     await pause(10);
     expect(story(s, from)).toEqual(['UPDATE_ADAPTER_START', 'progress 30', ...expected]);
@@ -204,13 +210,7 @@ describe('adapter update', () => {
     ['no code and no progress', {}],
     ['a failure code sent as its text and no progress', { statusCode: '519' }],
   ])('a report with %s is dropped as invalid, and the update goes on', async (_case, report) => {
-    const s = await signedIn();
-    timings.progressTimeoutMs = 10000;
-    instrumentOf(s).progressSteps = [30];
-    const from = s.actions.length;
-    s.dispatch(s.creators.updateAdapterStartAction());
-    await s.waitForAction('UPDATE_ADAPTER_PROGRESS', 3000, from);
-    await s.broker.publish(`${base}/kub/app/notify-status`, JSON.stringify({ client: 'device', action: { type: 'adapterUpdate', ...report } }));
+    const { s, from } = await updateUnderWayThenReport(report);
     await vi.waitFor(() => expect(log!.lines().filter((line) => line.includes('receive invalid mqtt message.'))).toHaveLength(1));
     await s.broker.publish(`${base}/kub/app/notify-status`, JSON.stringify({ client: 'device', action: { type: 'adapterUpdate', statusCode: 200, progress: 100 } }));
     await s.waitForAction('UPDATE_ADAPTER_COMPLETE', 3000, from);
