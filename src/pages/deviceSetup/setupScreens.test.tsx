@@ -345,6 +345,19 @@ describe('leaving the setup pages', () => {
     return <p className="elsewhere">{pageId}</p>;
   }
 
+  /** The setup pages under the router, with the history at the last of `entries`. */
+  function mountSetupPages(entries: string[]) {
+    shell = installStandInShell();
+    const history = createMemoryHistory({ initialEntries: entries, initialIndex: entries.length - 1 });
+    const mounted = mount(
+      <RouterProvider history={history}>
+        <SetupRoutes />
+      </RouterProvider>,
+      [devicesSetAction({} as never)],
+    );
+    return { history, ...mounted };
+  }
+
   type Leave = (history: AppHistory, store: AppStore) => void;
   const backKey: Leave = (history, store) => handleBackKey(history, store.getState(), () => undefined);
   const link: Leave = (history) => history.push('/search');
@@ -358,14 +371,7 @@ describe('leaving the setup pages', () => {
     ['the move on from the device-kind page to the setup page keeps the setup', ['/load', '/deviceSetupInit'], onToSetup, false],
     ['the back key from the setup page to the device-kind page keeps the setup', ['/deviceSetupInit', '/deviceSetup'], backKey, false],
   ])('%s', async (_case, entries, leave, quits) => {
-    shell = installStandInShell();
-    const history = createMemoryHistory({ initialEntries: entries, initialIndex: entries.length - 1 });
-    const { store, dispatched } = mount(
-      <RouterProvider history={history}>
-        <SetupRoutes />
-      </RouterProvider>,
-      [devicesSetAction({} as never)],
-    );
+    const { history, store, dispatched } = mountSetupPages(entries);
     // A link up and a password typed, as on the access-point step.
     act(() => {
       store.dispatch(setupBleConnectedAction({ id: 'ble-1', name: 'Korvel Device Setup' } as BleDevice));
@@ -394,14 +400,7 @@ describe('leaving the setup pages', () => {
     ['after a setup error took the link down', true, [setupBleConnectedAction(device), setupErrorAction(new Error('ble disconnect'), null)]],
     ['once the setup has ended', false, [setupQuitAction()]],
   ])('a link away, %s, ends the setup: %s', async (_case, quits, before) => {
-    shell = installStandInShell();
-    const history = createMemoryHistory({ initialEntries: ['/connect', '/deviceSetup'], initialIndex: 1 });
-    const { store, dispatched } = mount(
-      <RouterProvider history={history}>
-        <SetupRoutes />
-      </RouterProvider>,
-      [devicesSetAction({} as never)],
-    );
+    const { history, store, dispatched } = mountSetupPages(['/connect', '/deviceSetup']);
     act(() => {
       for (const action of before) store.dispatch(action);
     });
