@@ -246,7 +246,7 @@ const byFriendlyName: SortKey<PackRecord> = { key: (pack) => pack.friendlyName }
 // A list that mixes them puts the numbers first, so that no two ids are compared as different kinds.
 const byExpId: readonly SortKey<PackRecord>[] = [
   { key: (pack) => (typeof pack.expId === 'number' ? 0 : typeof pack.expId === 'string' ? 1 : undefined) },
-  { key: (pack) => (typeof pack.expId === 'number' || typeof pack.expId === 'string' ? pack.expId : undefined) },
+  { key: (pack) => pack.expId },
 ];
 
 function sortPackList(

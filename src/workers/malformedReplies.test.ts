@@ -6,9 +6,8 @@ import { startWorkerSession, type WorkerSession } from '../../dev/workers/harnes
 import { DEMO_DEVICES, DEMO_USER_ID } from '../../dev/cloud/state';
 import { captureLog } from '../../dev/cloud/testing';
 import { deeplyNestedMessage, malformReplies, malformedReplyGroups, nestRepliesDeeply, poisoned } from '../../dev/cloud/malformed';
-import type { AppState } from '../state/rootReducer';
 import { contentShape, deviceAttrShape, packShape, repairOne, type ContentRecord, type DeviceAttr, type PackRecord } from '../lib/apis/records';
-import { rootReducer } from '../state/rootReducer';
+import { initialAppState, type AppState } from '../state/rootReducer';
 import * as packQueries from '../state/packQueries';
 import * as contentQueries from '../state/contentQueries';
 import * as searchQueries from '../state/searchQueries';
@@ -335,7 +334,7 @@ describe('a like and the sound attributes sent as plain values', () => {
     attr: repairOne<DeviceAttr>(deviceAttrShape, { deviceId: device.uuid, pcode: '731452', sndAttr: attrs(value) })!,
     tone: repairOne<ContentRecord>(contentShape, { contentId: 'T-1', name: 'Piano', contentType: 'toneK-Core', meta: { favorite: value } }, 'contentId')!,
   });
-  const state = rootReducer(undefined, { type: '@@INIT' } as never);
+  const state = initialAppState();
   const readings = ({ tarnel, kitPack, attr, tone }: ReturnType<typeof received>) => ({
     instrumentTakesTarnelPack: packQueries.isTonePackAvailable(tarnel, null, attr),
     slotPicked: isRackPack(kitPack),
