@@ -134,7 +134,7 @@ describe('the search condition update', () => {
     await vi.waitFor(() => expect(actions.at(-1)?.type).toBe('DRUM_SHUFFLE'));
     actions.length = 0;
     store.dispatch(searchUpdateSearchConditionsAction(conditions));
-    // Past the longest wait for a paint, so a deferred shuffle would have come.
+    // Without frames here, a shuffle left for after the paint comes on the next task, well within this wait.
     await new Promise((done) => setTimeout(done, 20));
     const types = actions.map((action) => action.type);
     expect(types.filter((type) => shuffles.includes(type))).toEqual(reshuffles ? shuffles : []);
